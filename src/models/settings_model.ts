@@ -1,0 +1,122 @@
+/** The user's settings; member names are also the keys of the stored JSON text, in this order. */
+export interface SettingsFields {
+  salesTaxRate: string;
+  currency1: string;
+  currency2: string;
+  currency3: string;
+  currency4: string;
+  rate1: string;
+  rate2: string;
+  rate3: string;
+  rate4: string;
+  /** Name of the sales tax: 0 "VAT", 1 "TAX". */
+  sharedValue: number;
+  /** FORCE_DP: decimals are limited to `decimalPlaces`. */
+  isSwitched1: boolean;
+  /** SEPARATOR: integer digits are grouped in threes. */
+  isSwitched2: boolean;
+  /** SOUNDS: sound effects are played. */
+  isSwitched3: boolean;
+  /** AUTO_LOAD_RATES: rates come from the rate service (on) or from `rate1`…`rate4` (off). */
+  isSwitched4: boolean;
+  /** Decimal places, 0 to 10. */
+  decimalPlaces: number;
+}
+
+const TEXT_MEMBERS = [
+  'salesTaxRate',
+  'currency1',
+  'currency2',
+  'currency3',
+  'currency4',
+  'rate1',
+  'rate2',
+  'rate3',
+  'rate4',
+] as const;
+const SWITCH_MEMBERS = ['isSwitched1', 'isSwitched2', 'isSwitched3', 'isSwitched4'] as const;
+export const MAX_DECIMAL_PLACES = 10;
+
+/** The settings record. One instance is shared by every reader while the app runs. */
+export class SettingsModel implements SettingsFields {
+  salesTaxRate = '20';
+  currency1 = 'USD';
+  currency2 = 'EUR';
+  currency3 = 'GBP';
+  currency4 = 'CHF';
+  rate1 = '';
+  rate2 = '';
+  rate3 = '';
+  rate4 = '';
+  sharedValue = 0;
+  isSwitched1 = true;
+  isSwitched2 = true;
+  isSwitched3 = true;
+  isSwitched4 = true;
+  decimalPlaces = 5;
+
+  constructor(fields: Partial<SettingsFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /**
+   * Reads a record from a decoded JSON value; throws a TypeError when it is not an object or a
+   * member is missing or of another kind. Members with other keys are ignored.
+   */
+  static fromJson(json: unknown): SettingsModel {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('Settings must be a JSON object');
+    }
+    const source = json as Record<string, unknown>;
+    const member = (key: keyof SettingsFields): unknown => {
+      if (!Object.hasOwn(source, key)) throw new TypeError(`Settings member ${key} is missing`);
+      return source[key];
+    };
+    const record = new SettingsModel();
+    for (const key of TEXT_MEMBERS) {
+      const value = member(key);
+      if (typeof value !== 'string') throw new TypeError(`Settings member ${key} is not a text`);
+      record[key] = value;
+    }
+    for (const key of SWITCH_MEMBERS) {
+      const value = member(key);
+      if (typeof value !== 'boolean') throw new TypeError(`Settings member ${key} is not a switch`);
+      record[key] = value;
+    }
+    const sharedValue = member('sharedValue');
+    if (!Number.isSafeInteger(sharedValue)) throw new TypeError('sharedValue is not an integer');
+    record.sharedValue = sharedValue as number;
+    const decimalPlaces = member('decimalPlaces');
+    // Entry and display expect 0 to 10; anything else is as unreadable as a wrong kind.
+    if (
+      !Number.isSafeInteger(decimalPlaces) ||
+      (decimalPlaces as number) < 0 ||
+      (decimalPlaces as number) > MAX_DECIMAL_PLACES
+    ) {
+      throw new TypeError('decimalPlaces is not an integer from 0 to 10');
+    }
+    record.decimalPlaces = decimalPlaces as number;
+    return record;
+  }
+
+  /** The record as an ordered plain object for the JSON writer, members in stored order. */
+  toJson(): SettingsFields {
+    return {
+      salesTaxRate: this.salesTaxRate,
+      currency1: this.currency1,
+      currency2: this.currency2,
+      currency3: this.currency3,
+      currency4: this.currency4,
+      rate1: this.rate1,
+      rate2: this.rate2,
+      rate3: this.rate3,
+      rate4: this.rate4,
+      sharedValue: this.sharedValue,
+      isSwitched1: this.isSwitched1,
+      isSwitched2: this.isSwitched2,
+      isSwitched3: this.isSwitched3,
+      isSwitched4: this.isSwitched4,
+      decimalPlaces: this.decimalPlaces,
+    };
+  }
+}

@@ -1,0 +1,17 @@
+/** Bytes or text of an asset by its path under `assets/`, for example "assets/lang/en.json". */
+export interface AssetBundle {
+  loadBytes(path: string): Promise<ArrayBuffer>;
+  loadString(path: string): Promise<string>;
+}
+
+async function fetchAsset(path: string): Promise<Response> {
+  const response = await fetch(import.meta.env.BASE_URL + path);
+  if (!response.ok) throw new Error(`Unable to load asset ${path}: HTTP ${response.status}`);
+  return response;
+}
+
+/** The same-origin files that the build copies from `public/`. */
+export const webAssetBundle: AssetBundle = {
+  loadBytes: async (path) => (await fetchAsset(path)).arrayBuffer(),
+  loadString: async (path) => (await fetchAsset(path)).text(),
+};

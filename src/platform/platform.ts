@@ -1,0 +1,35 @@
+import { webAssetBundle, type AssetBundle } from './asset_bundle';
+import { systemClock, type Clock } from './clock';
+import { consoleDebugLog, type DebugLog } from './debug_log';
+import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
+import { webLocale, type LocalePlatform } from './locale';
+import { webMailComposer, type MailComposer } from './mail_composer';
+import { webScreen, type ScreenPlatform } from './screen';
+import { WebSoundPlayer, type SoundPlayer } from './sound_player';
+
+/** The facilities the calculator needs of its platform. */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  assetBundle: AssetBundle;
+  createSoundPlayer: () => SoundPlayer;
+  mailComposer: MailComposer;
+  screen: ScreenPlatform;
+  locale: LocalePlatform;
+  debugLog: DebugLog;
+  clock: Clock;
+}
+
+/**
+ * The facilities in use. The web realisations touch the browser only when called, so modules
+ * that import this run under Node; tests replace the members with twins.
+ */
+export const platform: Platform = {
+  keyValueStore: new WebKeyValueStore(),
+  assetBundle: webAssetBundle,
+  createSoundPlayer: () => new WebSoundPlayer(),
+  mailComposer: webMailComposer,
+  screen: webScreen,
+  locale: webLocale,
+  debugLog: consoleDebugLog,
+  clock: systemClock,
+};

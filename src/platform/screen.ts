@@ -1,0 +1,66 @@
+/** Full screen, portrait lock, the history of routes and the system back action. */
+export interface ScreenPlatform {
+  /** Asks for full screen; a refusal is ignored. */
+  requestFullScreen(): void;
+  /** Asks to keep the screen in upright portrait; a refusal is ignored. */
+  lockPortrait(): void;
+  /** The state of the current history entry. */
+  historyState(): unknown;
+  pushHistory(state: unknown): void;
+  replaceHistory(state: unknown): void;
+  /** Goes one history entry back (the system back action). */
+  back(): void;
+  /** Calls the listener with the entry's state whenever the user goes back or forward. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+export const webScreen: ScreenPlatform = {
+  requestFullScreen() {
+    const root = document.documentElement;
+    if (document.fullscreenElement || !root.requestFullscreen) return;
+    root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+  },
+  lockPortrait() {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (orientation: string) => Promise<void>;
+    };
+    orientation?.lock?.('portrait-primary').catch(() => undefined);
+  },
+  historyState: () => window.history.state,
+  pushHistory: (state) => window.history.pushState(state, ''),
+  replaceHistory: (state) => window.history.replaceState(state, ''),
+  back: () => window.history.back(),
+  onPopState(listener) {
+    const handler = (event: PopStateEvent) => listener(event.state);
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+};
+
+/** Test twin: an in-memory history; full screen and orientation do nothing. */
+export class MemoryScreen implements ScreenPlatform {
+  readonly entries: unknown[] = [null];
+  index = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+  requestFullScreen(): void {}
+  lockPortrait(): void {}
+  historyState(): unknown {
+    return this.entries[this.index];
+  }
+  pushHistory(state: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, state);
+    this.index += 1;
+  }
+  replaceHistory(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  back(): void {
+    if (this.index === 0) return;
+    this.index -= 1;
+    for (const listener of this.listeners) listener(this.entries[this.index]);
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
