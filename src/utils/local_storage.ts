@@ -1,22 +1,83 @@
+import { format, isValid, parse } from 'date-fns';
 import { SettingsModel } from '../models/settings_model';
+import { platform } from '../platform/platform';
+
+export const SETTING_KEY = 'setting';
+export const CURRENCY_KEY = 'currency';
+export const LAST_UPDATE_KEY = 'last_update';
+export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /**
- * The settings record in use and its store. Any number of instances may exist; they share the
- * one record in use.
+ * The settings record in use and the key-value store behind it. Any number of instances may
+ * exist; they share the one record in use. The store is opened anew for every operation.
  */
 export class LocalStorage {
   private static inUse: SettingsModel | null = null;
   private static readonly defaults = new SettingsModel();
 
-  /**
-   * The settings record in use. Until the first load has finished, readers see the default
-   * record.
-   */
+  /** The settings record in use; readers see the default record until the first load ends. */
   static get globalSettings(): SettingsModel {
     return LocalStorage.inUse ?? LocalStorage.defaults;
   }
 
   static set globalSettings(record: SettingsModel) {
     LocalStorage.inUse = record;
+  }
+
+  /** Forgets the record in use, as at the start of a new run. */
+  static reset(): void {
+    LocalStorage.inUse = null;
+  }
+
+  /** The record in use; read from the store at most once per run, the defaults when unreadable. */
+  async getSettings(): Promise<SettingsModel> {
+    if (LocalStorage.inUse) return LocalStorage.inUse;
+    const text = await platform.keyValueStore.getString(SETTING_KEY);
+    // A load that overlapped another one adopts the record already in use, so that every
+    // reader shares one record.
+    if (LocalStorage.inUse) return LocalStorage.inUse;
+    let record: SettingsModel;
+    try {
+      if (text === null) throw new TypeError('No settings stored');
+      record = SettingsModel.fromJson(JSON.parse(text));
+    } catch {
+      record = new SettingsModel();
+    }
+    LocalStorage.inUse = record;
+    return record;
+  }
+
+  /** Makes the record the one in use and hands its JSON text to the store. */
+  async saveSettings(record: SettingsModel): Promise<void> {
+    LocalStorage.inUse = record;
+    await platform.keyValueStore.setString(SETTING_KEY, JSON.stringify(record.toJson()));
+  }
+
+  /** The stored currency codes, or null when none are stored. */
+  async getCurrency(): Promise<string[] | null> {
+    try {
+      return await platform.keyValueStore.getStringList(CURRENCY_KEY);
+    } catch {
+      throw new Error('No credentials found');
+    }
+  }
+
+  async saveCurrency(codes: readonly string[]): Promise<void> {
+    await platform.keyValueStore.setStringList(CURRENCY_KEY, codes);
+  }
+
+  /** The stored time of the last rate access, or null when absent or unreadable. */
+  async getLastUpdateDate(): Promise<Date | null> {
+    const text = await platform.keyValueStore.getString(LAST_UPDATE_KEY);
+    const date = text === null ? null : parse(text, STORED_DATE_PATTERN, new Date());
+    if (!date || !isValid(date)) {
+      platform.debugLog.log('Error getting shared preferences');
+      return null;
+    }
+    return date;
+  }
+
+  async setLastUpdateDate(date: Date): Promise<void> {
+    await platform.keyValueStore.setString(LAST_UPDATE_KEY, format(date, STORED_DATE_PATTERN));
   }
 }
