@@ -17,6 +17,8 @@ export interface Platform {
   locale: LocalePlatform;
   debugLog: DebugLog;
   clock: Clock;
+  /** HTTP requests; the browser's (or Node's) `fetch`. */
+  fetch: typeof globalThis.fetch;
 }
 
 /**
@@ -32,4 +34,5 @@ export const platform: Platform = {
   locale: webLocale,
   debugLog: consoleDebugLog,
   clock: systemClock,
+  fetch: (input, init) => globalThis.fetch(input, init),
 };
