@@ -10,6 +10,8 @@ export interface SoundPlayer {
 
 export const MAX_VOICES = 7;
 
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
 /** Web Audio: one context, one buffer source per play. */
 export class WebSoundPlayer implements SoundPlayer {
   private context: AudioContext | null = null;
@@ -17,22 +19,32 @@ export class WebSoundPlayer implements SoundPlayer {
   private readonly voices: AudioBufferSourceNode[] = [];
   private released = false;
   private readonly resumeOnGesture = () => {
-    void this.context?.resume().catch(() => undefined);
+    if (this.context) this.wake(this.context);
   };
 
   private audioContext(): AudioContext {
     if (!this.context) {
       this.context = new AudioContext();
       // Browsers start a context suspended until the page has seen a user gesture.
-      for (const type of ['pointerdown', 'keydown', 'touchend']) {
+      for (const type of GESTURES) {
         window.addEventListener(type, this.resumeOnGesture, { capture: true, passive: true });
       }
     }
     return this.context;
   }
 
+  /** Resumes a context that is suspended, or "interrupted" as Safari leaves it after a call. */
+  private wake(context: AudioContext): void {
+    if (context.state !== 'running' && context.state !== 'closed') {
+      void context.resume().catch(() => undefined);
+    }
+  }
+
   async load(bytes: ArrayBuffer): Promise<number> {
+    if (this.released) throw new Error('The sound player has been released');
+    // Decoding detaches the buffer it is given; the caller keeps its bytes.
     const buffer = await this.audioContext().decodeAudioData(bytes.slice(0));
+    if (this.released) throw new Error('The sound player has been released');
     this.buffers.push(buffer);
     return this.buffers.length - 1;
   }
@@ -41,12 +53,13 @@ export class WebSoundPlayer implements SoundPlayer {
     const buffer = this.buffers[id];
     const context = this.context;
     if (this.released || !buffer || !context) return;
-    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    this.wake(context);
     if (this.voices.length >= MAX_VOICES) this.voices.shift()?.stop();
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
     source.onended = () => {
+      source.disconnect();
       const index = this.voices.indexOf(source);
       if (index >= 0) this.voices.splice(index, 1);
     };
@@ -55,14 +68,16 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   async release(): Promise<void> {
+    if (this.released) return;
     this.released = true;
-    for (const type of ['pointerdown', 'keydown', 'touchend']) {
+    for (const type of GESTURES) {
       window.removeEventListener(type, this.resumeOnGesture, { capture: true });
     }
     this.buffers.length = 0;
     this.voices.length = 0;
-    await this.context?.close().catch(() => undefined);
+    const context = this.context;
     this.context = null;
+    await context?.close().catch(() => undefined);
   }
 }
 

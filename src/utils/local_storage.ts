@@ -1,11 +1,27 @@
-import { format, isValid, parse } from 'date-fns';
+import { LosslessNumber, parse } from 'lossless-json';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
+import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
-export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+export { STORED_DATE_PATTERN };
+
+const INTEGER_LITERAL = /^-?(?:0|[1-9][0-9]*)$/;
+
+/**
+ * Decodes stored JSON keeping integers apart from reals: only an integer literal becomes a
+ * number, so "5.0" or "1e2" where an integer belongs reads as a member of the wrong kind.
+ */
+function decodeSettingsJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (literal) =>
+      INTEGER_LITERAL.test(literal) ? Number(literal) : new LosslessNumber(literal),
+    // Last one wins, as with every common JSON reader.
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
 
 /**
  * The settings record in use and the key-value store behind it. Any number of instances may
@@ -39,7 +55,7 @@ export class LocalStorage {
     let record: SettingsModel;
     try {
       if (text === null) throw new TypeError('No settings stored');
-      record = SettingsModel.fromJson(JSON.parse(text));
+      record = SettingsModel.fromJson(decodeSettingsJson(text));
     } catch {
       record = new SettingsModel();
     }
@@ -62,6 +78,7 @@ export class LocalStorage {
     }
   }
 
+  /** Stores the currency codes in slot order. */
   async saveCurrency(codes: readonly string[]): Promise<void> {
     await platform.keyValueStore.setStringList(CURRENCY_KEY, codes);
   }
@@ -69,15 +86,20 @@ export class LocalStorage {
   /** The stored time of the last rate access, or null when absent or unreadable. */
   async getLastUpdateDate(): Promise<Date | null> {
     const text = await platform.keyValueStore.getString(LAST_UPDATE_KEY);
-    const date = text === null ? null : parse(text, STORED_DATE_PATTERN, new Date());
-    if (!date || !isValid(date)) {
+    try {
+      if (text === null) throw new RangeError('No last update stored');
+      return CommonUtils.stringToDate(text);
+    } catch {
       platform.debugLog.log('Error getting shared preferences');
       return null;
     }
-    return date;
   }
 
+  /** Stores the time of the last rate access. */
   async setLastUpdateDate(date: Date): Promise<void> {
-    await platform.keyValueStore.setString(LAST_UPDATE_KEY, format(date, STORED_DATE_PATTERN));
+    await platform.keyValueStore.setString(
+      LAST_UPDATE_KEY,
+      CommonUtils.dateToString(STORED_DATE_PATTERN, date),
+    );
   }
 }

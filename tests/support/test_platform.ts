@@ -10,7 +10,10 @@ import { platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
 
-const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+// Not `new URL(path, import.meta.url)` inline: under happy-dom Vite rewrites that form into
+// an http: asset URL.
+const here = import.meta.url;
+const publicDir = fileURLToPath(new URL('../../public/', here));
 
 /** Reads assets from `public/` on disk, as the web bundle would fetch them. */
 export class DiskAssetBundle implements AssetBundle {

@@ -1,0 +1,36 @@
+/** Month abbreviations of the tape, January first; October is written with a K. */
+export const MONTH_ABBREVIATIONS: readonly string[] = [
+  'JAN',
+  'FEB',
+  'MAR',
+  'APR',
+  'MAY',
+  'JUN',
+  'JUL',
+  'AUG',
+  'SEP',
+  'OKT',
+  'NOV',
+  'DEC',
+];
+
+/** One entry of the history tape: a frozen copy of the calculation's texts and its date. */
+export class HistoryElementModel {
+  constructor(
+    /** The information line: the tax, currency or margin line of the calculation. */
+    readonly topLine: string,
+    /** The result text as the calculation record held it, unformatted. */
+    readonly result: string,
+    /** The calculation as a one-line formula. */
+    readonly expression: string,
+    /** Day of the month without a leading zero, '1' to '31'. */
+    readonly day: string,
+    /** One of `MONTH_ABBREVIATIONS`. */
+    readonly month: string,
+  ) {}
+
+  /** The day and month texts of a local date. */
+  static dayAndMonth(date: Date): { day: string; month: string } {
+    return { day: String(date.getDate()), month: MONTH_ABBREVIATIONS[date.getMonth()]! };
+  }
+}

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_VOICES, WebSoundPlayer } from './sound_player';
+
+class FakeSource {
+  buffer: unknown = null;
+  onended: (() => void) | null = null;
+  started = false;
+  stopped = false;
+  connect() {}
+  disconnect() {}
+  start() {
+    this.started = true;
+  }
+  stop() {
+    this.stopped = true;
+    queueMicrotask(() => this.onended?.());
+  }
+}
+
+class FakeAudioContext {
+  static created: FakeAudioContext[] = [];
+  state: string = 'suspended';
+  readonly destination = {};
+  readonly sources: FakeSource[] = [];
+  resumes = 0;
+  constructor() {
+    FakeAudioContext.created.push(this);
+  }
+  async decodeAudioData(bytes: ArrayBuffer) {
+    return { length: bytes.byteLength };
+  }
+  createBufferSource() {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+  async resume() {
+    this.resumes += 1;
+    this.state = 'running';
+  }
+  async close() {
+    this.state = 'closed';
+  }
+}
+
+beforeEach(() => {
+  FakeAudioContext.created = [];
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('WebSoundPlayer', () => {
+  it('plays each sound on its own source and stops the oldest beyond 7 voices', async () => {
+    const player = new WebSoundPlayer();
+    const id = await player.load(new ArrayBuffer(8));
+    const context = FakeAudioContext.created[0]!;
+    for (let i = 0; i <= MAX_VOICES; i += 1) player.play(id);
+    expect(context.sources).toHaveLength(MAX_VOICES + 1);
+    expect(context.sources.every((source) => source.started)).toBe(true);
+    expect(context.sources.map((source) => source.stopped)).toEqual([
+      true,
+      ...Array<boolean>(MAX_VOICES).fill(false),
+    ]);
+  });
+
+  it.each(['suspended', 'interrupted'])('wakes the context from %s to play', async (state) => {
+    const player = new WebSoundPlayer();
+    const id = await player.load(new ArrayBuffer(8));
+    const context = FakeAudioContext.created[0]!;
+    context.state = state;
+    player.play(id);
+    expect(context.resumes).toBe(1);
+    player.play(id);
+    expect(context.resumes).toBe(1);
+  });
+
+  it('resumes on the first gesture only while not running', async () => {
+    const player = new WebSoundPlayer();
+    await player.load(new ArrayBuffer(8));
+    const context = FakeAudioContext.created[0]!;
+    window.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(context.resumes).toBe(1);
+    await player.release();
+  });
+
+  it('is silent after release and refuses loads instead of opening a new context', async () => {
+    const player = new WebSoundPlayer();
+    const id = await player.load(new ArrayBuffer(8));
+    const context = FakeAudioContext.created[0]!;
+    await player.release();
+    expect(context.state).toBe('closed');
+    player.play(id);
+    expect(context.sources).toHaveLength(0);
+    await expect(player.load(new ArrayBuffer(8))).rejects.toThrow('released');
+    expect(FakeAudioContext.created).toHaveLength(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(context.resumes).toBe(0);
+  });
+});

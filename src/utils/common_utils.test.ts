@@ -1,0 +1,255 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../../tests/support/test_platform';
+import { CalculationModel } from '../models/calculation_model';
+import { MONTH_ABBREVIATIONS } from '../models/history_element_model';
+import { SettingsModel } from '../models/settings_model';
+import { CommonUtils } from './common_utils';
+import { LocalStorage } from './local_storage';
+
+function useSettings(fields: Partial<SettingsModel>): void {
+  LocalStorage.globalSettings = new SettingsModel(fields);
+}
+
+describe('CommonUtils.splitResult', () => {
+  it.each([
+    ['1234.5', ['', '1234', '.5']],
+    ['-1234.5', ['- ', '1234', '.5']],
+    ['HK$-12', ['HK$- ', '12', '']],
+    ['33.3%', ['', '33', '.3%']],
+    ['∞inf', ['∞inf ', '', '']],
+    ['inf', ['inf ', '', '']],
+    ['', ['', '', '']],
+    ['0', ['', '0', '']],
+  ])('splits %j', (text, split) => {
+    expect(CommonUtils.splitResult(text)).toEqual(split);
+  });
+});
+
+describe('CommonUtils.changeResultStringForUI', () => {
+  // Default settings: separator on, forced decimals on, 5 places.
+  it.each([
+    ['1234567', '1,234,567'],
+    ['1234.5678912', '1,234.56789'],
+    ['-1234.5', '- 1,234.5'],
+    ['£1234.5', '£ 1,234.5'],
+    ['33.33333333%', '33.33333%'],
+    ['0.5', '0.5'],
+    ['inf', 'inf '],
+    ['∞inf', '∞inf '],
+    ['', ''],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['1234567890', '1,234,567,890'],
+    ['-HK$1000000.123456', '-HK$ 1,000,000.12345'],
+  ])('shows %j as %j with the default settings', (text, shown) => {
+    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+  });
+
+  // Separator and forced decimals off: the engine's text, a non-empty head spaced off.
+  it.each([
+    ['1234567.123456789', '1234567.123456789'],
+    ['-1234.5', '- 1234.5'],
+    ['€1000', '€ 1000'],
+    ['12.3456789%', '12.3456789%'],
+  ])('shows %j as %j with separator and forced decimals off', (text, shown) => {
+    useSettings({ isSwitched1: false, isSwitched2: false });
+    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+  });
+
+  // Digits beyond the places are dropped, never rounded; with 0 places the point stays.
+  it.each([
+    [2, '12.34', '12.34'],
+    [2, '12.5%', '12.5%'],
+    [2, '12.3499', '12.34'],
+    [2, '-0.999', '- 0.99'],
+    [2, '8.12345%', '8.12%'],
+    [0, '1234.56', '1,234.'],
+    [0, '25%', '25%'],
+    [0, '12.5%', '12.%'],
+    [0, '7', '7'],
+    [10, '1.12345678901234', '1.1234567890'],
+  ])('with %i places shows %j as %j', (places, text, shown) => {
+    useSettings({ decimalPlaces: places });
+    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+  });
+
+  it('reads the settings in use at each call', () => {
+    const settings = new SettingsModel();
+    LocalStorage.globalSettings = settings;
+    expect(CommonUtils.changeResultStringForUI('1234.5678')).toBe('1,234.5678');
+    settings.isSwitched2 = false;
+    settings.decimalPlaces = 1;
+    expect(CommonUtils.changeResultStringForUI('1234.5678')).toBe('1234.5');
+  });
+
+  it('adds only commas and the head space, and only cuts decimals', () => {
+    const resultText = fc
+      .tuple(
+        fc.constantFrom('', '-', '$', '£-', 'HK$'),
+        fc.stringMatching(/^[1-9][0-9]{0,19}$/),
+        fc.stringMatching(/^(\.[0-9]{0,15})?%?$/),
+      )
+      .map((parts) => parts.join(''));
+    const noPercent = (text: string) => text.replace('%', '');
+    fc.assert(
+      fc.property(resultText, fc.integer({ min: 0, max: 10 }), (text, places) => {
+        useSettings({ decimalPlaces: places });
+        const shown = CommonUtils.changeResultStringForUI(text);
+        const [head, digits] = CommonUtils.splitResult(text);
+        const spaced = head === '' ? text : head + text.slice(head.length - 1);
+        const plain = shown.replaceAll(',', '');
+        expect(noPercent(spaced).startsWith(noPercent(plain))).toBe(true);
+        expect(plain.endsWith('%')).toBe(text.endsWith('%'));
+        const point = plain.indexOf('.');
+        if (point >= 0) expect(noPercent(plain).length - point - 1).toBeLessThanOrEqual(places);
+        const commas = Math.floor((digits.length - 1) / 3);
+        const groups = shown.slice(head.length, head.length + digits.length + commas).split(',');
+        expect(groups).toHaveLength(commas + 1);
+        expect(groups[0]!.length).toBeLessThanOrEqual(3);
+        expect(groups.slice(1).every((group) => group.length === 3)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('CommonUtils.addCommas and removeExcessDecimalNumbers', () => {
+  it.each([
+    ['', ''],
+    ['1', '1'],
+    ['123', '123'],
+    ['1234', '1,234'],
+    ['123456', '123,456'],
+    ['1234567', '1,234,567'],
+  ])('groups %j as %j', (digits, grouped) => {
+    expect(CommonUtils.addCommas(digits)).toBe(grouped);
+  });
+
+  it('leaves digits and tails alone while their switches are off', () => {
+    useSettings({ isSwitched1: false, isSwitched2: false, decimalPlaces: 0 });
+    expect(CommonUtils.addCommas('1234567')).toBe('1234567');
+    expect(CommonUtils.removeExcessDecimalNumbers('.123456%')).toBe('.123456%');
+  });
+});
+
+describe('CommonUtils.changeInputStringForUI', () => {
+  it.each([
+    ['12#+7', '12 + 7'],
+    ['-5#+3', '- 5 + 3'],
+    ['0.5#*1.25', '0.5 * 1.25'],
+    ['50#*10#%', '50 * 10 %'],
+    ['100#+VAT', '100 +VAT'],
+    ['£12#*3', '£ 12 * 3'],
+    ['7', '7'],
+    ['#', ' '],
+    ['', ''],
+    ['1234567.123456789', '1234567.123456789'],
+    ['$12#+€3', '$ 12 +€ 3'],
+  ])('shows %j as %j', (text, shown) => {
+    expect(CommonUtils.changeInputStringForUI(text)).toBe(shown);
+  });
+});
+
+describe('CommonUtils dates', () => {
+  const time = new Date(2021, 2, 5, 14, 7, 9);
+
+  it.each([
+    ['yyyy-MM-dd HH:mm:ss', '2021-03-05 14:07:09'],
+    ['dd MMMM yyyy', '05 March 2021'],
+    ['HH:mm', '14:07'],
+  ])('formats with %j in US English', (pattern, text) => {
+    expect(CommonUtils.dateToString(pattern, time)).toBe(text);
+  });
+
+  it('shows the last update as day, month name, year and time', () => {
+    expect(CommonUtils.getLastUpdateTime(time)).toBe('05 March 2021 at 14:07');
+    expect(CommonUtils.getLastUpdateTime(new Date(2020, 11, 31, 0, 5))).toBe(
+      '31 December 2020 at 00:05',
+    );
+  });
+
+  it('parses the stored pattern and refuses other texts', () => {
+    expect(CommonUtils.stringToDate('2021-03-05 14:07:09')).toEqual(time);
+    for (const text of ['', '2021-03-05', '2021-13-01 00:00:00', '05 March 2021 at 14:07']) {
+      expect(() => CommonUtils.stringToDate(text)).toThrow(RangeError);
+    }
+  });
+});
+
+function record(fields: Partial<CalculationModel>): CalculationModel {
+  return Object.assign(new CalculationModel(), fields);
+}
+
+describe('CommonUtils.getHistoryElement', () => {
+  const fields = {
+    upperStr: 'VAT = 20%',
+    currencyStr: '€ 100 to $ 108.5',
+    marginStr: 'COST 100   MARGIN 25%',
+    resultStr: '1234.5678912',
+    lowerStr: '100#+VAT#*10#%',
+  };
+
+  it.each([
+    [0, 'VAT = 20%'],
+    [1, 'VAT = 20%'],
+    [2, '€ 100 to $ 108.5'],
+  ])('on page %i takes the line %j', (activeMode, topLine) => {
+    const entry = CommonUtils.getHistoryElement(record({ ...fields, activeMode }));
+    expect(entry).toMatchObject({
+      topLine,
+      result: '1234.5678912',
+      expression: '100+VAT*10%',
+      day: '5',
+      month: 'MAR',
+    });
+  });
+
+  it('copies an expression without tokens unchanged and leaves the record alone', () => {
+    const model = record({ ...fields, lowerStr: '-12.5' });
+    const before = { ...model };
+    expect(CommonUtils.getHistoryElement(model).expression).toBe('-12.5');
+    expect({ ...model }).toEqual(before);
+  });
+
+  it('dates the entry by the local clock, October as OKT', () => {
+    testPlatform().clock.current = new Date(2021, 9, 5, 23, 59);
+    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({ day: '5', month: 'OKT' });
+    testPlatform().clock.current = new Date(2022, 0, 31, 0, 0);
+    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({
+      day: '31',
+      month: 'JAN',
+    });
+    expect(MONTH_ABBREVIATIONS).toEqual(
+      'JAN FEB MAR APR MAY JUN JUL AUG SEP OKT NOV DEC'.split(' '),
+    );
+  });
+
+  it('makes independent entries from the same record', () => {
+    const model = record(fields);
+    const first = CommonUtils.getHistoryElement(model);
+    const second = CommonUtils.getHistoryElement(model);
+    expect(second).not.toBe(first);
+    expect(second).toEqual(first);
+    model.resultStr = '0';
+    expect(first.result).toBe('1234.5678912');
+  });
+});
+
+describe('CommonUtils.getHistoryElementMargin', () => {
+  // The formula of the value that was computed from the other two.
+  it.each([
+    [{ cost: '100', sell: '120', margin: '' }, '120 - 100 / 120'],
+    [{ cost: '80', sell: '100', margin: '20' }, '100 - 80 / 100'],
+    [{ cost: '100', sell: '', margin: '25' }, '100 / ( 1 - 25% )'],
+    [{ cost: '', sell: '120', margin: '25' }, '120 * ( 1 - 25% )'],
+  ])('with %j writes %j', (inputs, expression) => {
+    const model = record({ ...inputs, marginStr: 'COST 100   MARGIN 25%', resultStr: '133.33' });
+    expect(CommonUtils.getHistoryElementMargin(model)).toMatchObject({
+      topLine: 'COST 100   MARGIN 25%',
+      result: '133.33',
+      expression,
+      day: '5',
+      month: 'MAR',
+    });
+  });
+});

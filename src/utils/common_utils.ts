@@ -1,0 +1,142 @@
+import { format, parse } from 'date-fns';
+import type { CalculationModel } from '../models/calculation_model';
+import { HistoryElementModel } from '../models/history_element_model';
+import { platform } from '../platform/platform';
+import { LocalStorage } from './local_storage';
+
+/** The pattern of timestamps in the key-value store, e.g. 2021-03-05 14:07:09. */
+export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+/** The activeMode of the currency page. */
+const CURRENCY_PAGE = 2;
+
+const CODE_0 = 48;
+const CODE_9 = 57;
+const CODE_POINT = 46;
+
+function isDigitCode(code: number): boolean {
+  return code >= CODE_0 && code <= CODE_9;
+}
+
+/**
+ * Display formatting of results, expressions and dates, and the making of tape entries. The
+ * formatting routines run on every key press and read the settings in use at each call.
+ */
+export class CommonUtils {
+  /**
+   * Splits a result text into its head (the leading non-digits plus one space when there are
+   * any), its integer digits and its tail (the rest from the first non-digit after them).
+   */
+  static splitResult(text: string): [head: string, digits: string, tail: string] {
+    const length = text.length;
+    let start = 0;
+    while (start < length && !isDigitCode(text.charCodeAt(start))) start += 1;
+    let end = start;
+    while (end < length && isDigitCode(text.charCodeAt(end))) end += 1;
+    const head = start === 0 ? '' : text.slice(0, start) + ' ';
+    return [head, text.slice(start, end), text.slice(end)];
+  }
+
+  /** Groups the integer digits in threes with commas while the thousands separator is on. */
+  static addCommas(digits: string): string {
+    const length = digits.length;
+    if (!LocalStorage.globalSettings.isSwitched2 || length <= 3) return digits;
+    let first = length % 3;
+    if (first === 0) first = 3;
+    let grouped = digits.slice(0, first);
+    for (let index = first; index < length; index += 3) {
+      grouped += ',' + digits.slice(index, index + 3);
+    }
+    return grouped;
+  }
+
+  /**
+   * Cuts a tail to the point and `decimalPlaces` digits while forced decimal places are on,
+   * keeping a margin result's "%"; digits are dropped, never rounded.
+   */
+  static removeExcessDecimalNumbers(tail: string): string {
+    const settings = LocalStorage.globalSettings;
+    if (!settings.isSwitched1) return tail;
+    const keep = settings.decimalPlaces + 1;
+    const percentAt = tail.indexOf('%');
+    const decimalLength = percentAt < 0 ? tail.length : tail.length - 1;
+    if (decimalLength <= keep) return tail;
+    if (percentAt < 0) return tail.slice(0, keep);
+    const decimals = tail.slice(0, percentAt) + tail.slice(percentAt + 1);
+    return decimals.slice(0, keep) + '%';
+  }
+
+  /** The text the main display shows for a result text. */
+  static changeResultStringForUI(text: string): string {
+    const [head, digits, tail] = CommonUtils.splitResult(text);
+    return head + CommonUtils.addCommas(digits) + CommonUtils.removeExcessDecimalNumbers(tail);
+  }
+
+  /**
+   * The text the function pages show for an expression: each "#" becomes a space and every
+   * number after an operator or a sign is set off by one space.
+   */
+  static changeInputStringForUI(expression: string): string {
+    const text = expression.includes('#') ? expression.replaceAll('#', ' ') : expression;
+    const length = text.length;
+    if (length <= 1) return text;
+    let shown = '';
+    let copiedUpTo = 0;
+    let previous = text.charCodeAt(0);
+    for (let index = 1; index < length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (isDigitCode(code) && !isDigitCode(previous) && previous !== CODE_POINT) {
+        shown += text.slice(copiedUpTo, index) + ' ';
+        copiedUpTo = index;
+      }
+      previous = code;
+    }
+    return copiedUpTo === 0 ? text : shown + text.slice(copiedUpTo);
+  }
+
+  /** Formats a local date and time with a fixed pattern, in US English. */
+  static dateToString(pattern: string, date: Date): string {
+    return format(date, pattern);
+  }
+
+  /** The settings screen's text for the time of the last rate download. */
+  static getLastUpdateTime(date: Date): string {
+    return (
+      CommonUtils.dateToString('dd MMMM yyyy', date) +
+      ' at ' +
+      CommonUtils.dateToString('HH:mm', date)
+    );
+  }
+
+  /** Parses a stored timestamp; throws a RangeError when it does not match the stored pattern. */
+  static stringToDate(text: string): Date {
+    const date = parse(text, STORED_DATE_PATTERN, new Date());
+    if (Number.isNaN(date.getTime())) {
+      throw new RangeError(`'${text}' does not match ${STORED_DATE_PATTERN}`);
+    }
+    return date;
+  }
+
+  /** A new tape entry for the "=" key, dated now. */
+  static getHistoryElement(model: CalculationModel): HistoryElementModel {
+    const { day, month } = HistoryElementModel.dayAndMonth(platform.clock.now());
+    return new HistoryElementModel(
+      model.activeMode === CURRENCY_PAGE ? model.currencyStr : model.upperStr,
+      model.resultStr,
+      model.lowerStr.replaceAll('#', ''),
+      day,
+      month,
+    );
+  }
+
+  /** A new tape entry for a margin step, with the formula of the value that was computed. */
+  static getHistoryElementMargin(model: CalculationModel): HistoryElementModel {
+    const { cost, sell, margin } = model;
+    let expression: string;
+    if (cost !== '' && sell !== '') expression = `${sell} - ${cost} / ${sell}`;
+    else if (cost !== '' && margin !== '') expression = `${cost} / ( 1 - ${margin}% )`;
+    else expression = `${sell} * ( 1 - ${margin}% )`;
+    const { day, month } = HistoryElementModel.dayAndMonth(platform.clock.now());
+    return new HistoryElementModel(model.marginStr, model.resultStr, expression, day, month);
+  }
+}
