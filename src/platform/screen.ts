@@ -12,6 +12,8 @@ export interface ScreenPlatform {
   back(): void;
   /** Calls the listener with the entry's state whenever the user goes back or forward. */
   onPopState(listener: (state: unknown) => void): () => void;
+  /** Calls the listener when the app is being closed (the page goes away for good). */
+  onClose(listener: () => void): () => void;
 }
 
 export const webScreen: ScreenPlatform = {
@@ -34,6 +36,14 @@ export const webScreen: ScreenPlatform = {
     const handler = (event: PopStateEvent) => listener(event.state);
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);
+  },
+  onClose(listener) {
+    // A page kept in the back-forward cache may come back, so it is not closed.
+    const handler = (event: PageTransitionEvent) => {
+      if (!event.persisted) listener();
+    };
+    window.addEventListener('pagehide', handler);
+    return () => window.removeEventListener('pagehide', handler);
   },
 };
 
@@ -62,5 +72,10 @@ export class MemoryScreen implements ScreenPlatform {
   onPopState(listener: (state: unknown) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  readonly closeListeners = new Set<() => void>();
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 }

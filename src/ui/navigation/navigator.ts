@@ -1,0 +1,82 @@
+import { platform } from '../../platform/platform';
+
+export type RouteName = 'CalculatorScreen' | 'OptionScreen' | 'CurrencySearchScreen';
+
+export interface RouteEntry {
+  name: RouteName;
+  argument?: unknown;
+  /** Distinguishes two openings of the same route, so that a reopened screen is created anew. */
+  key: number;
+}
+
+const ROUTE_NAMES: readonly RouteName[] = ['CalculatorScreen', 'OptionScreen', 'CurrencySearchScreen'];
+
+function isRouteEntry(value: unknown): value is RouteEntry {
+  const entry = value as RouteEntry;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ROUTE_NAMES.includes(entry.name) &&
+    typeof entry.key === 'number'
+  );
+}
+
+/** The stack a history entry stands for; anything unexpected means a fresh start. */
+function stackOf(state: unknown): RouteEntry[] | null {
+  const stack = (state as { routes?: unknown } | null)?.routes;
+  return Array.isArray(stack) && stack.length > 0 && stack.every(isRouteEntry) ? stack : null;
+}
+
+/**
+ * Named routes on the browser's history: replace, push with an argument, close. The browser's
+ * back button is the system back action: it closes the top route.
+ */
+export class AppNavigator {
+  private stack: RouteEntry[];
+  private nextKey: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initialRoute: RouteName) {
+    this.stack = [{ name: initialRoute, key: 0 }];
+    this.nextKey = 1;
+    platform.screen.replaceHistory({ routes: this.stack });
+    platform.screen.onPopState((state) => {
+      this.stack = stackOf(state) ?? [{ name: initialRoute, key: this.nextKey++ }];
+      this.nextKey = Math.max(this.nextKey, ...this.stack.map((entry) => entry.key + 1));
+      this.notify();
+    });
+  }
+
+  /** The open routes, bottom first; the last one is on screen. */
+  get routes(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Replaces the route on screen by a new screen of the named route. */
+  replaceNamed(name: RouteName, argument?: unknown): void {
+    this.stack = [...this.stack.slice(0, -1), { name, argument, key: this.nextKey++ }];
+    platform.screen.replaceHistory({ routes: this.stack });
+    this.notify();
+  }
+
+  /** Opens the named route on top of the one on screen. */
+  pushNamed(name: RouteName, argument?: unknown): void {
+    this.stack = [...this.stack, { name, argument, key: this.nextKey++ }];
+    platform.screen.pushHistory({ routes: this.stack });
+    this.notify();
+  }
+
+  /** Closes the route on screen, returning to the one below it. */
+  close(): void {
+    if (this.stack.length > 1) platform.screen.back();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

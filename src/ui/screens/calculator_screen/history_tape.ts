@@ -1,0 +1,67 @@
+import type { HistoryElementModel } from '../../../models/history_element_model';
+
+/** An insertion or removal at the top of the tape (index 0, the newest entry). */
+export type TapeChange =
+  | { kind: 'insert'; entry: HistoryElementModel }
+  | { kind: 'remove'; entry: HistoryElementModel };
+
+export const INSERT_MS = 310;
+export const REMOVE_MS = 400;
+export const CLEAR_STEP_MS = 200;
+
+/**
+ * The history tape: one list for the whole run, newest first, never stored. The calculator's
+ * keys add to it and its panel observes it; it outlives every screen.
+ */
+export class HistoryTape {
+  private entries: readonly HistoryElementModel[] = [];
+  private readonly listeners = new Set<(change: TapeChange) => void>();
+
+  /** The entries, newest first. */
+  get history(): readonly HistoryElementModel[] {
+    return this.entries;
+  }
+
+  subscribe(listener: (change: TapeChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Puts the entry on top (index 0) and announces the insertion. */
+  addHistoryItem(entry: HistoryElementModel): void {
+    this.entries = [entry, ...this.entries];
+    this.announce({ kind: 'insert', entry });
+  }
+
+  /** Removes the newest entry and announces its removal; does nothing on an empty tape. */
+  removeHistoryItem(): void {
+    const [removed, ...rest] = this.entries;
+    if (!removed) return;
+    this.entries = rest;
+    this.announce({ kind: 'remove', entry: removed });
+  }
+
+  /**
+   * Removes as many entries as the tape holds when it starts, newest first, one step every
+   * `CLEAR_STEP_MS`, calling `onStep` (the snip) after each removal. Ends early on an empty tape.
+   */
+  async removeAllHistoryItems(
+    onStep: () => void,
+    wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
+  ): Promise<void> {
+    const steps = this.entries.length;
+    for (let step = 0; step < steps; step += 1) {
+      if (this.entries.length === 0) return;
+      this.removeHistoryItem();
+      onStep();
+      await wait(CLEAR_STEP_MS);
+    }
+  }
+
+  private announce(change: TapeChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
+
+/** The tape of this run. */
+export const historyTape = new HistoryTape();

@@ -1,0 +1,28 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { Bloc } from '../bloc/bloc';
+import type { BlocRegistry } from '../bloc/bloc_registry';
+
+export const BlocRegistryContext = createContext<BlocRegistry | null>(null);
+
+type Constructor<T> = abstract new (...args: never[]) => T;
+
+/** The shared instance of a state machine. */
+export function useBloc<T>(type: Constructor<T>): T {
+  const registry = useContext(BlocRegistryContext);
+  if (!registry) throw new Error('useBloc outside of the app shell');
+  return registry.get(type);
+}
+
+/** The machine's latest state; the component re-renders whenever the machine emits. */
+export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const state = bloc.state;
+  useEffect(() => {
+    const unsubscribe = bloc.subscribe(() => rerender(0));
+    // A state emitted between render and subscription would otherwise be missed.
+    if (bloc.state !== state) rerender(0);
+    return unsubscribe;
+  }, [bloc]);
+  return state;
+}
