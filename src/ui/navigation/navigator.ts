@@ -9,7 +9,11 @@ export interface RouteEntry {
   key: number;
 }
 
-const ROUTE_NAMES: readonly RouteName[] = ['CalculatorScreen', 'OptionScreen', 'CurrencySearchScreen'];
+const ROUTE_NAMES: readonly RouteName[] = [
+  'CalculatorScreen',
+  'OptionScreen',
+  'CurrencySearchScreen',
+];
 
 function isRouteEntry(value: unknown): value is RouteEntry {
   const entry = value as RouteEntry;

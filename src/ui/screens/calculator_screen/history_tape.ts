@@ -2,8 +2,7 @@ import type { HistoryElementModel } from '../../../models/history_element_model'
 
 /** An insertion or removal at the top of the tape (index 0, the newest entry). */
 export type TapeChange =
-  | { kind: 'insert'; entry: HistoryElementModel }
-  | { kind: 'remove'; entry: HistoryElementModel };
+  { kind: 'insert'; entry: HistoryElementModel } | { kind: 'remove'; entry: HistoryElementModel };
 
 export const INSERT_MS = 310;
 export const REMOVE_MS = 400;
