@@ -4,8 +4,13 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
+/** A stalled asset must not hold up the sounds and the string table forever. */
+const ASSET_TIMEOUT_MS = 15_000;
+
 async function fetchAsset(path: string): Promise<Response> {
-  const response = await fetch(import.meta.env.BASE_URL + path);
+  const response = await fetch(import.meta.env.BASE_URL + path, {
+    signal: AbortSignal.timeout(ASSET_TIMEOUT_MS),
+  });
   if (!response.ok) throw new Error(`Unable to load asset ${path}: HTTP ${response.status}`);
   return response;
 }
