@@ -1,0 +1,68 @@
+import { Equatable } from '../bloc';
+import type { CalculationModel } from '../../models/calculation_model';
+
+/** Events of the calculator machine; they compare by their fields. */
+export abstract class CalculationEvent extends Equatable {}
+
+/** A digit key, 0 to 9. */
+export class PutNumber extends CalculationEvent {
+  constructor(readonly number: number) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.number];
+  }
+}
+
+/** An operator, point, clear, equals, tax or set-rate key, or the empty refresh text. */
+export class PutFunction extends CalculationEvent {
+  readonly function: string;
+
+  constructor(keyText: string) {
+    super();
+    this.function = keyText;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.function];
+  }
+}
+
+/** A currency key: the currency's sign and its rate text. */
+export class PutCurrency extends CalculationEvent {
+  constructor(
+    readonly sign: string,
+    readonly rate: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.sign, this.rate];
+  }
+}
+
+/** A margin key; `onComplete` runs with the record once two of cost, sell and margin are known. */
+export class CalculateMargin extends CalculationEvent {
+  readonly function: string;
+
+  constructor(
+    readonly onComplete: (record: CalculationModel) => void,
+    keyText: string,
+  ) {
+    super();
+    this.function = keyText;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.onComplete, this.function];
+  }
+}
+
+/** Applies the stored tax rate and tax name to the record. */
+export class GetSettings extends CalculationEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}

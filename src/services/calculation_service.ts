@@ -1,0 +1,22 @@
+import type { CalculationModel } from '../models/calculation_model';
+import { CalculationUtils } from '../utils/calculation_utils';
+
+/** The calculator machine's door to the engine: each operation forwards to one routine. */
+export class CalculationService {
+  private readonly utils = new CalculationUtils();
+
+  /** A digit key. */
+  putNumber(record: CalculationModel, digit: number): CalculationModel {
+    return this.utils.addNumber(record, digit);
+  }
+
+  /** Any other key text except "=" and the currency keys. */
+  putAction(record: CalculationModel, keyText: string): CalculationModel {
+    return this.utils.addAction(record, keyText);
+  }
+
+  /** A currency key; the rate text is passed on and not used. */
+  putCurrency(record: CalculationModel, sign: string, rate: string): CalculationModel {
+    return this.utils.addCurrency(record, sign, rate);
+  }
+}
