@@ -5,6 +5,7 @@
  */
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
+import { LocalStorage } from '../../src/utils/local_storage';
 import { CalculationUtils } from '../../src/utils/calculation_utils';
 import type { BenchTable } from './run';
 
@@ -48,7 +49,7 @@ export function keysFor(size: number, seed = size): string[] {
   return keys;
 }
 
-const utils = new CalculationUtils();
+const utils = new CalculationUtils(() => LocalStorage.globalSettings);
 
 function pressKey(record: CalculationModel, key: string): void {
   if (key.length === 1 && key >= '0' && key <= '9') utils.addNumber(record, key.charCodeAt(0) - 48);

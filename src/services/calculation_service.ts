@@ -1,9 +1,10 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { CalculationUtils } from '../utils/calculation_utils';
+import { LocalStorage } from '../utils/local_storage';
 
 /** The calculator machine's door to the engine: each operation forwards to one routine. */
 export class CalculationService {
-  private readonly utils = new CalculationUtils();
+  private readonly utils = new CalculationUtils(() => LocalStorage.globalSettings);
 
   /** A digit key. */
   putNumber(record: CalculationModel, digit: number): CalculationModel {

@@ -5,7 +5,7 @@ import { SettingsModel } from '../models/settings_model';
 import { CalculationError, CalculationFailure, CalculationUtils } from './calculation_utils';
 import { LocalStorage } from './local_storage';
 
-const utils = new CalculationUtils();
+const utils = new CalculationUtils(() => LocalStorage.globalSettings);
 const SEED = 20210305;
 const RUNS = 10_000;
 

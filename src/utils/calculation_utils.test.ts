@@ -4,7 +4,7 @@ import { SettingsModel } from '../models/settings_model';
 import { CalculationError, CalculationFailure, CalculationUtils } from './calculation_utils';
 import { LocalStorage } from './local_storage';
 
-const utils = new CalculationUtils();
+const utils = new CalculationUtils(() => LocalStorage.globalSettings);
 const RATES = { $: '1', '€': '0.8', '£': '0.5' };
 const CURRENCY_KEYS = new Set(Object.keys(RATES));
 

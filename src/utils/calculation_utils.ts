@@ -1,6 +1,6 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { NumberCalcModel } from '../models/numbers_calc_model';
-import { LocalStorage } from './local_storage';
+import type { SettingsModel } from '../models/settings_model';
 import { Rational } from './rational';
 
 /** Result shown when the last number has too many integer digits. */
@@ -108,7 +108,13 @@ function splitAmount(text: string): { sign: string; amount: string } | undefined
  * record, key entry, left-to-right evaluation, margin and currency work. They mutate the
  * record in place; a key that cannot be handled throws a `CalculationError`.
  */
+/** The two settings that entry reads, at the moment of each key. */
+export type EntrySettings = Pick<SettingsModel, 'isSwitched1' | 'decimalPlaces'>;
+
 export class CalculationUtils {
+  /** `settings` gives the settings record in use; the engine knows no store of its own. */
+  constructor(private readonly settings: () => EntrySettings) {}
+
   // ---- Reading the texts -----------------------------------------------------------------
 
   /** True when the one-character text is a decimal digit. */
@@ -166,7 +172,7 @@ export class CalculationUtils {
 
   /** Enters a digit key (0 to 9) into the expression and re-evaluates it. */
   addNumber(record: CalculationModel, digit: number): CalculationModel {
-    const settings = LocalStorage.globalSettings;
+    const settings = this.settings();
     if (record.functionDone) {
       record.functionDone = false;
       record.clearModel();
