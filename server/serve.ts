@@ -1,35 +1,28 @@
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createAppServer } from './app_server';
+import { createRateApi, rateApiOptionsFromEnv } from './rate_api';
 
 const root = join(import.meta.dirname, '..', 'dist');
 const port = Number(process.env.PORT ?? 4173);
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
+// Every interface unless HOST narrows it, so a phone on the same network can open the app.
+const host = process.env.HOST;
 
-createServer(async (request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-  let file = join(root, path);
-  if (!file.startsWith(root)) file = join(root, 'index.html');
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-  } catch {
-    file = join(root, 'index.html');
-  }
-  try {
-    const body = await readFile(file);
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    response.end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-}).listen(port, () => console.log(`Numira is served on http://localhost:${port}`));
+if (!existsSync(join(root, 'index.html'))) {
+  console.error('dist/index.html is missing: run `vite build` first (`npm start` does both).');
+  process.exit(1);
+}
+
+let rateApi;
+try {
+  rateApi = createRateApi(rateApiOptionsFromEnv(process.env));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+createAppServer({ root, rateApi }).listen(port, host, () => {
+  console.log(
+    `Numira is served on http://${host ?? 'localhost'}:${port} with ${rateApi.description}`,
+  );
+});

@@ -1,0 +1,45 @@
+import { createServer, type Server } from 'node:http';
+import { createRateApi, type RateApi } from './rate_api';
+import { createStaticHandler } from './static_files';
+
+/** Headers sent with every static file; the hook may add more (security headers, say). */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export interface AppServerOptions {
+  /** The built app (`dist/`). */
+  root: string;
+  rateApi?: RateApi;
+  /** Extra response headers for a static path, added to `BASE_HEADERS`. */
+  extraHeaders?: (pathname: string) => Record<string, string>;
+  log?: (line: string) => void;
+}
+
+/** The production server: the rate service under /api/ and the built app for every other path. */
+export function createAppServer(options: AppServerOptions): Server {
+  const rateApi = options.rateApi ?? createRateApi();
+  const serveStatic = createStaticHandler(options.root);
+  const log = options.log ?? ((line: string) => console.error(line));
+
+  return createServer((request, response) => {
+    const handle = async () => {
+      if (await rateApi(request, response)) return;
+      const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
+      await serveStatic(request, response, {
+        ...BASE_HEADERS,
+        ...options.extraHeaders?.(pathname),
+      });
+    };
+    handle().catch((error: unknown) => {
+      // The request line may hold a key, so only the method and the path are logged.
+      const path = (request.url ?? '').split('?', 1)[0];
+      log(
+        `Request failed: ${request.method} ${path}: ${error instanceof Error ? error.message : 'error'}`,
+      );
+      if (!response.headersSent) response.writeHead(500, { ...BASE_HEADERS }).end();
+      else response.destroy();
+    });
+  });
+}

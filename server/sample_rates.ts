@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  JsonNumber,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../src/utils/ordered_json';
+import { divideDecimal } from './decimal';
+
+export const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
+  new URL('./sample/rates_2024-06-14.json', import.meta.url),
+);
+
+/** Significant digits of a re-based rate. */
+const REBASED_DIGITS = 9;
+
+/** A dated set of rates against one base currency, with the currencies' English names. */
+export interface RateSnapshot {
+  date: string;
+  timestamp: string;
+  base: string;
+  /** Code → rate against `base` as decimal text. */
+  rates: ReadonlyMap<string, string>;
+  /** Code → English name. */
+  symbols: ReadonlyMap<string, string>;
+}
+
+function member(object: JsonObject, key: string): JsonValue {
+  if (!object.has(key)) throw new TypeError(`The snapshot lacks "${key}"`);
+  return object.get(key) ?? null;
+}
+
+/** Reads a snapshot file: an object with "date", "timestamp", "base", "rates" and "symbols". */
+export function loadSnapshot(path = SAMPLE_SNAPSHOT_PATH): RateSnapshot {
+  const json = parseJson(readFileSync(path, 'utf8'));
+  if (!isJsonObject(json)) throw new TypeError('The snapshot is not a JSON object');
+  const date = member(json, 'date');
+  const timestamp = member(json, 'timestamp');
+  const base = member(json, 'base');
+  const rates = member(json, 'rates');
+  const symbols = member(json, 'symbols');
+  if (typeof date !== 'string' || typeof base !== 'string') {
+    throw new TypeError('The snapshot\'s "date" and "base" must be texts');
+  }
+  if (!(timestamp instanceof JsonNumber) || !timestamp.isInteger) {
+    throw new TypeError('The snapshot\'s "timestamp" must be an integer');
+  }
+  if (!isJsonObject(rates) || !isJsonObject(symbols)) {
+    throw new TypeError('The snapshot\'s "rates" and "symbols" must be objects');
+  }
+  const rateTexts = new Map<string, string>();
+  for (const [code, rate] of rates) {
+    if (!(rate instanceof JsonNumber) || rate.toNumber() <= 0) {
+      throw new TypeError(`The snapshot's rate of ${code} must be a positive number`);
+    }
+    rateTexts.set(code, rate.text);
+  }
+  const names = new Map<string, string>();
+  for (const [code, name] of symbols) {
+    if (typeof name !== 'string') throw new TypeError(`The snapshot's name of ${code} is no text`);
+    names.set(code, name);
+  }
+  if (rateTexts.get(base) === undefined) throw new TypeError('The snapshot lacks its base rate');
+  return { date, timestamp: timestamp.text, base, rates: rateTexts, symbols: names };
+}
+
+export interface ApiReply {
+  status: number;
+  body: string;
+}
+
+function serviceError(code: number, type: string, info: string): ApiReply {
+  const error: JsonObject = new Map<string, JsonValue>([
+    ['code', new JsonNumber(String(code))],
+    ['type', type],
+    ['info', info],
+  ]);
+  const reply = new Map<string, JsonValue>([
+    ['success', false],
+    ['error', error],
+  ]);
+  return { status: 200, body: stringifyJson(reply) };
+}
+
+/** Rate of `code` against `base`, exact when the snapshot's own base is asked for. */
+function rebased(snapshot: RateSnapshot, code: string, base: string): JsonNumber {
+  if (code === base) return new JsonNumber('1');
+  const rate = snapshot.rates.get(code) as string;
+  if (base === snapshot.base) return new JsonNumber(rate);
+  const quotient = divideDecimal(rate, snapshot.rates.get(base) as string, REBASED_DIGITS);
+  return new JsonNumber(quotient.includes('.') ? quotient : `${quotient}.0`);
+}
+
+/**
+ * The "latest" answer: rates against `base` (the snapshot's when absent), for the listed
+ * codes in the order asked (every code when the list is absent or empty).
+ */
+export function sampleLatest(
+  snapshot: RateSnapshot,
+  base: string | null,
+  symbols: string | null,
+): ApiReply {
+  const baseCode = base ? base.trim().toUpperCase() : snapshot.base;
+  if (!snapshot.rates.has(baseCode)) {
+    return serviceError(201, 'invalid_base_currency', 'An invalid base currency was given.');
+  }
+  const wanted = (symbols ?? '')
+    .split(',')
+    .map((code) => code.trim().toUpperCase())
+    .filter((code) => code !== '');
+  const codes = wanted.length === 0 ? [...snapshot.rates.keys()] : wanted;
+  const rates: JsonObject = new Map();
+  for (const code of codes) {
+    if (snapshot.rates.has(code)) rates.set(code, rebased(snapshot, code, baseCode));
+  }
+  if (rates.size === 0) {
+    return serviceError(202, 'invalid_currency_codes', 'No valid currency code was given.');
+  }
+  const reply = new Map<string, JsonValue>([
+    ['success', true],
+    ['timestamp', new JsonNumber(snapshot.timestamp)],
+    ['base', baseCode],
+    ['date', snapshot.date],
+    ['rates', rates],
+  ]);
+  return { status: 200, body: stringifyJson(reply) };
+}
+
+/** The "symbols" answer: every code with its English name, in the snapshot's order. */
+export function sampleSymbols(snapshot: RateSnapshot): ApiReply {
+  const reply = new Map<string, JsonValue>([
+    ['success', true],
+    ['symbols', new Map(snapshot.symbols)],
+  ]);
+  return { status: 200, body: stringifyJson(reply) };
+}

@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeRateService } from '../../../tests/fake_rate_service/fake_rate_service';
+import { collectStates } from '../../../tests/support/bloc_test';
+import { testPlatform } from '../../../tests/support/test_platform';
+import { Currencies } from '../../models/currencies';
+import { RequestError } from '../../models/errors';
+import {
+  CurrencyService,
+  currencySignOf,
+  type ICurrencyService,
+} from '../../services/currency_service';
+import { getClientInstance } from '../../html/http_client';
+import { DataBaseRepository } from '../../repositories/database_repository';
+import { LAST_UPDATE_KEY } from '../../utils/local_storage';
+import { JsonNumber } from '../../utils/ordered_json';
+import { CurrenciesBloc } from './currencies_bloc';
+import {
+  AutoLoadCurrencyEvent,
+  FetchAllCurrenciesRatesEvent,
+  FetchCurrenciesDescriptionEvent,
+  FetchCurrenciesRatesEvent,
+  SearchCurrenciesEvent,
+  SelectCurrencyEvent,
+} from './currencies_bloc_event';
+import {
+  AutoLoadCurrencyState,
+  FetchAllCurrenciesRatesState,
+  FetchCurrenciesDescriptionState,
+  FetchCurrenciesRatesState,
+  SearchCurrenciesState,
+  SelectCurrencyState,
+} from './currencies_bloc_state';
+
+const LISTED = 'latest?access_key=&base=USD&symbols=EUR,GBP,CHF,JPY';
+const ALL = 'latest?access_key=&base=USD';
+
+const ratesReply = () =>
+  new Currencies({ success: true, base: 'USD', rates: new Map([['EUR', new JsonNumber('0.9')]]) });
+
+/** A service whose replies the test scripts: a reply, or a failure. */
+class ScriptedService implements ICurrencyService {
+  readonly paths: string[] = [];
+  next: () => Currencies = ratesReply;
+
+  async fetchCurrencies(path: string): Promise<Currencies> {
+    this.paths.push(path);
+    await Promise.resolve();
+    return this.next();
+  }
+  getBaseCurrency(): string {
+    return 'USD';
+  }
+  getCurrencySign(code: string): string {
+    return currencySignOf(code);
+  }
+}
+
+const at = (text: string) => new Date(text.replace(' ', 'T'));
+const NOW = at('2021-03-05 14:07:09');
+
+function build(storedLastUpdate?: string) {
+  if (storedLastUpdate !== undefined) {
+    testPlatform().keyValueStore.values.set(LAST_UPDATE_KEY, storedLastUpdate);
+  }
+  const service = new ScriptedService();
+  return { service, bloc: new CurrenciesBloc(service) };
+}
+
+const rates = (bloc: Pick<CurrenciesBloc, 'add'>) =>
+  bloc.add(new FetchCurrenciesRatesEvent(LISTED));
+const stored = () => testPlatform().keyValueStore.values.get(LAST_UPDATE_KEY);
+
+describe('CurrenciesBloc rates', () => {
+  it('has no state before its first event', () => {
+    expect(build().bloc.state).toBeUndefined();
+  });
+
+  it('on a first run fetches, stores the time and carries no last update; then answers from the cache', async () => {
+    const { bloc, service } = build();
+    const first = await collectStates(bloc, rates);
+    expect(service.paths).toEqual([LISTED]);
+    expect(first).toEqual([new FetchCurrenciesRatesState(bloc.currenciesRates!, null)]);
+    expect(stored()).toBe('2021-03-05 14:07:09');
+
+    testPlatform().clock.current = at('2021-03-05 14:07:20');
+    const second = await collectStates(bloc, rates);
+    expect(service.paths).toHaveLength(1);
+    // The check found no reference time again, so it took the current one and stored it.
+    expect(second).toEqual([
+      new FetchCurrenciesRatesState(bloc.currenciesRates!, at('2021-03-05 14:07:20')),
+    ]);
+    expect(stored()).toBe('2021-03-05 14:07:20');
+    // From now on the reference is the time stored by the first request.
+    expect(bloc.lastAccess).toEqual(NOW);
+  });
+
+  it('with the previous run 30 minutes ago fetches once, then only after 60 whole minutes', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    const states = await collectStates(bloc, async () => {
+      rates(bloc);
+      await bloc.settled();
+      testPlatform().clock.advanceMinutes(30); // 60 minutes after the reference: fresh
+      rates(bloc);
+      rates(bloc);
+      await bloc.settled();
+      testPlatform().clock.advanceMinutes(1); // 61: stale
+      rates(bloc);
+    });
+    expect(service.paths).toHaveLength(2);
+    // Two equal cached emissions give one state.
+    expect(states).toHaveLength(2);
+    const reference = at('2021-03-05 13:37:09');
+    for (const state of states) {
+      expect((state as FetchCurrenciesRatesState).lastUpdate).toEqual(reference);
+    }
+    // Only the run's first check rewrites the stored time.
+    expect(stored()).toBe('2021-03-05 14:07:09');
+  });
+
+  it('with the previous run 90 minutes ago fetches every request', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09');
+    await collectStates(bloc, () => {
+      rates(bloc);
+      rates(bloc);
+      bloc.add(new FetchAllCurrenciesRatesEvent(ALL));
+    });
+    expect(service.paths).toEqual([LISTED, LISTED, ALL]);
+  });
+
+  it('emits nothing on a failed fetch, keeps the cache, and tries again next time', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09');
+    await collectStates(bloc, rates);
+    const cached = bloc.currenciesRates;
+    service.next = () => {
+      throw new TypeError('The reply is not a JSON object');
+    };
+    const afterFailure = await collectStates(bloc, rates);
+    expect(afterFailure).toEqual([]);
+    expect(bloc.currenciesRates).toBe(cached);
+    expect(bloc.state).toEqual(new FetchCurrenciesRatesState(cached!, bloc.lastAccess));
+
+    service.next = ratesReply;
+    const retried = await collectStates(bloc, rates);
+    expect(service.paths).toHaveLength(3);
+    expect(retried).toHaveLength(1);
+  });
+
+  it('fetches again after a failure while the cache is still absent', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    service.next = () => {
+      throw new Error('offline');
+    };
+    expect(await collectStates(bloc, rates)).toEqual([]);
+    service.next = ratesReply;
+    expect(await collectStates(bloc, rates)).toHaveLength(1);
+    expect(service.paths).toHaveLength(2);
+    expect(testPlatform().debugLog.lines).toContain('Currencies request failed: Error: offline');
+  });
+
+  it('caches a service-error reply and emits it like any other', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    const refused = new Currencies({ success: false, error: new RequestError(101n, 't', 'abc') });
+    service.next = () => refused;
+    const states = await collectStates(bloc, () => {
+      rates(bloc);
+      rates(bloc);
+    });
+    expect(service.paths).toHaveLength(1);
+    expect(states).toEqual([new FetchCurrenciesRatesState(refused, at('2021-03-05 13:37:09'))]);
+  });
+
+  it('answers a request for all rates from the listed-rates reply within the hour', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    const states = await collectStates(bloc, () => {
+      rates(bloc);
+      bloc.add(new FetchAllCurrenciesRatesEvent(ALL));
+    });
+    expect(service.paths).toEqual([LISTED]);
+    const listed = states[0] as FetchCurrenciesRatesState;
+    expect(states[1]).toEqual(
+      new FetchAllCurrenciesRatesState(listed.currencies, listed.lastUpdate),
+    );
+    expect((states[1] as FetchAllCurrenciesRatesState).currencies).toBe(listed.currencies);
+  });
+
+  it('keeps the names in their own cache and asks for them on the names path', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    const names = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
+    service.next = () => names;
+    const states = await collectStates(bloc, () => {
+      bloc.add(new FetchCurrenciesDescriptionEvent());
+      bloc.add(new FetchCurrenciesDescriptionEvent());
+    });
+    expect(service.paths).toEqual(['symbols?access_key=']);
+    expect(states).toEqual([new FetchCurrenciesDescriptionState(names)]);
+    expect(bloc.currenciesRates).toBeNull();
+  });
+
+  it('works on when the store refuses the last-update time', async () => {
+    testPlatform().keyValueStore.failWrites = new Error('quota');
+    const { bloc } = build();
+    expect(await collectStates(bloc, rates)).toHaveLength(1);
+    expect(testPlatform().debugLog.lines).toContain('Last update time not stored: Error: quota');
+  });
+
+  it('counts an unreadable stored time as none', async () => {
+    const { bloc } = build('yesterday');
+    const [state] = await collectStates(bloc, rates);
+    expect((state as FetchCurrenciesRatesState).lastUpdate).toBeNull();
+  });
+});
+
+describe('CurrenciesBloc hand-on events', () => {
+  it('passes search results, picks and the switch on as states', async () => {
+    const { bloc } = build();
+    const found = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
+    const states = await collectStates(bloc, () => {
+      bloc.add(new SelectCurrencyEvent('EUR', 0));
+      bloc.add(new SearchCurrenciesEvent(found, 'eu'));
+      bloc.add(new AutoLoadCurrencyEvent(false));
+      bloc.add(new AutoLoadCurrencyEvent(false));
+    });
+    expect(states).toEqual([
+      new SelectCurrencyState('EUR', 0, null),
+      new SearchCurrenciesState(found, 'eu'),
+      new AutoLoadCurrencyState(false),
+    ]);
+  });
+
+  it('carries the current reference time in a pick', async () => {
+    const { bloc } = build('2021-03-05 13:37:09');
+    const states = await collectStates(bloc, () => {
+      rates(bloc);
+      bloc.add(new SelectCurrencyEvent('EUR', 0));
+    });
+    expect(states[1]).toEqual(new SelectCurrencyState('EUR', 0, at('2021-03-05 13:37:09')));
+  });
+});
+
+describe('CurrenciesState equality', () => {
+  const a = new Currencies();
+  const b = new Currencies();
+  // Replies compare by identity, texts, numbers, flags and dates by value.
+  it.each([
+    [
+      new FetchCurrenciesRatesState(a, at('2021-03-05 13:37:09')),
+      new FetchCurrenciesRatesState(a, at('2021-03-05 13:37:09')),
+      true,
+    ],
+    [new FetchCurrenciesRatesState(a, null), new FetchCurrenciesRatesState(b, null), false],
+    [new FetchCurrenciesRatesState(a, null), new FetchAllCurrenciesRatesState(a, null), false],
+    [new FetchCurrenciesRatesState(a, null), new FetchCurrenciesRatesState(a, NOW), false],
+    [new FetchCurrenciesDescriptionState(a), new FetchCurrenciesDescriptionState(a), true],
+    [new SearchCurrenciesState(a, 'e'), new SearchCurrenciesState(a, 'eu'), false],
+    [new SelectCurrencyState('EUR', 0, null), new SelectCurrencyState('EUR', 0, null), true],
+    [new SelectCurrencyState('EUR', 0, null), new SelectCurrencyState('EUR', 1, null), false],
+    [new AutoLoadCurrencyState(true), new AutoLoadCurrencyState(true), true],
+  ])('%#', (left, right, equal) => {
+    expect(left.equals(right)).toBe(equal);
+  });
+});
+
+describe('CurrenciesBloc over HTTP', () => {
+  let fake: FakeRateService;
+  beforeAll(async () => {
+    fake = await FakeRateService.start();
+  });
+  afterAll(async () => {
+    await fake.stop();
+  });
+
+  it('emits the rates of a reply and nothing while the service stalls or refuses', async () => {
+    const client = getClientInstance({
+      baseUrl: fake.baseUrl,
+      connectTimeoutMs: 200,
+      receiveTimeoutMs: 200,
+    });
+    const bloc = new CurrenciesBloc(new CurrencyService(new DataBaseRepository(client)));
+    for (const behaviour of ['stallHeaders', 'refuse', 'truncated'] as const) {
+      await fake.setBehaviour(behaviour);
+      expect(await collectStates(bloc, rates), behaviour).toEqual([]);
+    }
+    await fake.setBehaviour('normal');
+    const [state] = await collectStates(bloc, rates);
+    const reply = (state as FetchCurrenciesRatesState).currencies;
+    expect([...(reply.rates?.keys() ?? [])]).toEqual(['EUR', 'GBP', 'CHF', 'JPY']);
+  });
+});

@@ -1,0 +1,14 @@
+import { Equatable } from '../bloc';
+
+/** An event of the currency-key state machine. */
+export abstract class CurrenciesButtonsEvent extends Equatable {}
+
+/** Highlights currency key `index` (0 to 3); without an index every highlight is cleared. */
+export class SetButtonEvent extends CurrenciesButtonsEvent {
+  constructor(readonly index: number | null = null) {
+    super();
+  }
+  get props() {
+    return [this.index];
+  }
+}

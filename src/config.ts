@@ -1,0 +1,26 @@
+/**
+ * Deployment settings, fixed at build time. No access key is built in: without
+ * `VITE_RATES_BASE_URL` the app asks the same origin's `/api/`, where the bundled server answers
+ * from its sample snapshot or forwards to the real service with a key it keeps to itself.
+ */
+export interface RateServiceConfig {
+  /** Address of the rate service, ending in "/api/". */
+  baseUrl: string;
+  /** The service account's access key; empty when the server adds it. */
+  accessKey: string;
+}
+
+/** The base address as configured, with the trailing "/" that relative paths need. */
+export function normalizeBaseUrl(configured: string | undefined): string {
+  const trimmed = configured?.trim() ?? '';
+  if (!trimmed) return '/api/';
+  return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The settings in use; read whenever a client or a request path is made. */
+export const rateServiceConfig: RateServiceConfig = {
+  baseUrl: normalizeBaseUrl(env.VITE_RATES_BASE_URL),
+  accessKey: env.VITE_RATES_ACCESS_KEY?.trim() ?? '',
+};

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { JsonNumber, parseJson, type JsonObject } from '../utils/ordered_json';
+import { Currency, isUsableRate, rateText } from './currency';
+
+describe('rateText', () => {
+  // The shortest text that reads back as the same number, integer or real as received.
+  it.each([
+    ['1', '1'],
+    ['-0', '0'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+    ['1.0', '1.0'],
+    ['0.85', '0.85'],
+    ['0.850', '0.85'],
+    ['1e2', '100.0'],
+    ['0.000001', '0.000001'],
+    ['0.0000003', '3e-7'],
+    ['1.5E-7', '1.5e-7'],
+    ['0.0', '0.0'],
+    ['-0.0', '-0.0'],
+    ['999999999999999999999.0', '1e+21'],
+    ['123456789012345680000.0', '123456789012345680000.0'],
+    ['1.08230000000000000001', '1.0823'],
+  ])('%s → %s', (source, text) => {
+    expect(rateText(new JsonNumber(source))).toBe(text);
+  });
+});
+
+describe('isUsableRate', () => {
+  it.each([
+    [new JsonNumber('0.85'), true],
+    [new JsonNumber('7'), true],
+    [new JsonNumber('1e999'), false],
+    ['0.85', false],
+    [null, false],
+    [undefined, false],
+  ])('%s → %s', (value, usable) => {
+    expect(isUsableRate(value)).toBe(usable);
+  });
+});
+
+describe('Currency', () => {
+  it('reads and writes code, sign and rate', () => {
+    const currency = Currency.fromJson(
+      parseJson('{"code":"EUR","sign":"€","rate":0.85}') as JsonObject,
+    );
+    expect(currency).toMatchObject({ code: 'EUR', sign: '€', rateText: '0.85' });
+    expect([...currency.toJson().keys()]).toEqual(['code', 'sign', 'rate']);
+    expect(new Currency().rateText).toBeNull();
+    expect(() => Currency.fromJson(parseJson('{"rate":"0.85"}') as JsonObject)).toThrow(TypeError);
+  });
+});

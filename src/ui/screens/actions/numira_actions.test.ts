@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../../../../tests/support/test_platform';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import {
+  AutoLoadCurrencyEvent,
+  FetchAllCurrenciesRatesEvent,
+  FetchCurrenciesDescriptionEvent,
+  FetchCurrenciesRatesEvent,
+  SelectCurrencyEvent,
+  type CurrenciesEvent,
+} from '../../../bloc/currencies_bloc/currencies_bloc_event';
+import { Currencies } from '../../../models/currencies';
+import { Currency } from '../../../models/currency';
+import { CURRENCY_KEY } from '../../../utils/local_storage';
+import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { NumiraActions } from './numira_actions';
+
+/** Actions over a machine that only records what it is sent. */
+function build() {
+  const sent: CurrenciesEvent[] = [];
+  const bloc = new CurrenciesBloc();
+  bloc.add = (event) => sent.push(event);
+  const routes: Array<[string, readonly unknown[]]> = [];
+  const actions = new NumiraActions(bloc, (name, argument) => routes.push([name, argument]));
+  return { actions, sent, routes };
+}
+
+const reply = (text: string) => Currencies.fromJson(parseJson(text) as JsonObject);
+const FOUR = reply('{"success":true,"rates":{"USD":1,"EUR":0.85,"GBP":0.79,"CHF":0.91}}');
+
+const summary = (currencies: Currency[]) =>
+  currencies.map(({ code, sign, rateText }) => [code, sign, rateText]);
+
+describe('NumiraActions requests', () => {
+  it('sends the rate requests against the device currency, asked anew on every call', () => {
+    const { actions, sent } = build();
+    actions.fetchSelectedCurrenciesRates([]);
+    testPlatform().locale.tag = 'de-CH';
+    actions.fetchSelectedCurrenciesRates(['USD', 'EUR', 'GBP', 'CHF']);
+    actions.fetchAllCurrenciesRates();
+    actions.fetchCurrenciesDescriptions();
+    expect(sent).toEqual([
+      new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
+      new FetchCurrenciesRatesEvent('latest?access_key=&base=CHF&symbols=USD,EUR,GBP,CHF'),
+      new FetchAllCurrenciesRatesEvent('latest?access_key=&base=CHF'),
+      new FetchCurrenciesDescriptionEvent(),
+    ]);
+  });
+
+  it('passes picks and the switch on, and opens the search screen for a slot', () => {
+    const { actions, sent, routes } = build();
+    actions.fetchCurrency('EUR', 2);
+    actions.autoLoadCurrencies(false);
+    actions.navigateToScreen(3);
+    expect(sent).toEqual([new SelectCurrencyEvent('EUR', 2), new AutoLoadCurrencyEvent(false)]);
+    expect(routes).toEqual([['CurrencySearchScreen', [3]]]);
+  });
+
+  it('gives an empty list of codes even when codes are stored', () => {
+    testPlatform().keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
+    expect(build().actions.loadCurrenciesFromStorage()).toEqual([]);
+  });
+});
+
+describe('fetchSelectedCurrencies', () => {
+  it('follows the codes, matches without case and spells codes as the reply does', () => {
+    const { actions } = build();
+    expect(summary(actions.fetchSelectedCurrencies(FOUR, ['CHF', 'usd', 'XAU']))).toEqual([
+      ['CHF', 'CHF', '0.91'],
+      ['USD', '$', '1'],
+    ]);
+    expect(
+      summary(actions.fetchSelectedCurrencies(reply('{"rates":{"eur":1.0}}'), ['EUR'])),
+    ).toEqual([['eur', 'eur', '1.0']]);
+  });
+
+  it('gives an entry per listing of a code', () => {
+    const { actions } = build();
+    expect(actions.fetchSelectedCurrencies(FOUR, ['EUR', 'EUR'])).toHaveLength(2);
+  });
+
+  it.each([
+    ['no reply', null, ['USD']],
+    ['no rates', reply('{"success":false,"error":{"code":101}}'), ['USD']],
+    ['no codes', FOUR, null],
+  ])('gives an empty list for %s', (_, currencies, codes) => {
+    expect(build().actions.fetchSelectedCurrencies(currencies, codes)).toEqual([]);
+  });
+
+  it('skips a value that is no usable number, as if the code were missing', () => {
+    const odd = reply('{"rates":{"USD":"1.07","EUR":{},"GBP":1e999,"CHF":0.91}}');
+    expect(
+      summary(build().actions.fetchSelectedCurrencies(odd, ['USD', 'EUR', 'GBP', 'CHF'])),
+    ).toEqual([['CHF', 'CHF', '0.91']]);
+  });
+});
+
+describe('fetchSelectedCurrency and codes', () => {
+  it('finds one code, or gives a currency whose fields are all absent', () => {
+    const { actions } = build();
+    expect(summary([actions.fetchSelectedCurrency(FOUR, 'gbp')])).toEqual([['GBP', '£', '0.79']]);
+    expect(actions.fetchSelectedCurrency(FOUR, 'XAU')).toEqual(new Currency());
+    expect(actions.fetchSelectedCurrency(undefined, 'USD')).toEqual(new Currency());
+  });
+
+  it('lists the codes of currencies in order', () => {
+    const { actions } = build();
+    const currencies = actions.fetchSelectedCurrencies(FOUR, ['GBP', 'USD']);
+    expect(actions.fetchSelectedCurrenciesCodes([...currencies, new Currency()])).toEqual([
+      'GBP',
+      'USD',
+      null,
+    ]);
+  });
+
+  it('signs a code with the service rule', () => {
+    expect(
+      ['SEK', 'NOK', 'CAD', 'NIO', 'JPY', 'CNY', 'RUB', 'CRC', 'BSD', 'FKP', 'UAH'].map((c) =>
+        build().actions.getCurrencySign(c),
+      ),
+    ).toEqual(['kr', 'kr', 'C$', 'C$', '¥', '¥', '₽', 'CRC', 'BSD', 'FKP', 'UAH']);
+  });
+});

@@ -1,0 +1,115 @@
+import type { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import {
+  AutoLoadCurrencyEvent,
+  FetchAllCurrenciesRatesEvent,
+  FetchCurrenciesDescriptionEvent,
+  FetchCurrenciesRatesEvent,
+  SelectCurrencyEvent,
+} from '../../../bloc/currencies_bloc/currencies_bloc_event';
+import type { Currencies } from '../../../models/currencies';
+import { Currency, isUsableRate } from '../../../models/currency';
+import {
+  allRatesPath,
+  CurrencyService,
+  selectedRatesPath,
+  type ICurrencyService,
+} from '../../../services/currency_service';
+
+/** Opens a named route with an argument; the screens pass their navigator's push. */
+export type OpenRoute = (name: 'CurrencySearchScreen', argument: readonly unknown[]) => void;
+
+/**
+ * The currency operations that the screens share: rate and name requests to the one
+ * `CurrenciesBloc`, picks and the automatic-rates switch as events, the search screen's route,
+ * and the user's currencies found in a rates reply.
+ */
+export class NumiraActions {
+  constructor(
+    private readonly currenciesBloc: CurrenciesBloc,
+    private readonly openRoute: OpenRoute,
+    readonly currencyService: ICurrencyService = new CurrencyService(),
+  ) {}
+
+  /** The codes for the first rates request of a screen: none, which asks for every rate. */
+  loadCurrenciesFromStorage(): string[] {
+    return [];
+  }
+
+  /** Asks for the rates of the listed codes against the device's base currency. */
+  fetchSelectedCurrenciesRates(codes: readonly string[]): void {
+    const base = this.currencyService.getBaseCurrency();
+    this.currenciesBloc.add(new FetchCurrenciesRatesEvent(selectedRatesPath(base, codes)));
+  }
+
+  /** Asks for the rates of every currency against the device's base currency. */
+  fetchAllCurrenciesRates(): void {
+    const base = this.currencyService.getBaseCurrency();
+    this.currenciesBloc.add(new FetchAllCurrenciesRatesEvent(allRatesPath(base)));
+  }
+
+  /** Asks for the names of every currency. */
+  fetchCurrenciesDescriptions(): void {
+    this.currenciesBloc.add(new FetchCurrenciesDescriptionEvent());
+  }
+
+  /**
+   * The reply's currencies for the codes, in code order, matched without regard to case and
+   * spelled as in the reply. A code the reply lacks adds nothing; one listed twice adds two.
+   */
+  fetchSelectedCurrencies(
+    reply: Currencies | null | undefined,
+    codes: readonly string[] | null | undefined,
+  ): Currency[] {
+    const rates = reply?.rates;
+    if (!rates || !codes) return [];
+    const found: Currency[] = [];
+    for (const code of codes) {
+      const wanted = code.toUpperCase();
+      for (const [key, rate] of rates) {
+        if (key.toUpperCase() === wanted && isUsableRate(rate)) {
+          found.push(new Currency(key, this.getCurrencySign(key), rate));
+        }
+      }
+    }
+    return found;
+  }
+
+  /** The reply's currency for one code; every field absent when the reply lacks it. */
+  fetchSelectedCurrency(reply: Currencies | null | undefined, code: string): Currency {
+    const rates = reply?.rates;
+    let currency = new Currency();
+    if (!rates) return currency;
+    const wanted = code.toUpperCase();
+    for (const [key, rate] of rates) {
+      if (key.toUpperCase() === wanted && isUsableRate(rate)) {
+        currency = new Currency(key, this.getCurrencySign(key), rate);
+      }
+    }
+    return currency;
+  }
+
+  /** The codes of the currencies, in order. */
+  fetchSelectedCurrenciesCodes(currencies: readonly Currency[]): (string | null)[] {
+    return currencies.map((currency) => currency.code);
+  }
+
+  /** Hands on the code picked for slot `index` (0 to 3). */
+  fetchCurrency(code: string, index: number): void {
+    this.currenciesBloc.add(new SelectCurrencyEvent(code, index));
+  }
+
+  /** Hands on the automatic-rates switch. */
+  autoLoadCurrencies(isAutoLoad: boolean): void {
+    this.currenciesBloc.add(new AutoLoadCurrencyEvent(isAutoLoad));
+  }
+
+  /** Opens the currency search screen for slot `index`. */
+  navigateToScreen(index: number): void {
+    this.openRoute('CurrencySearchScreen', [index]);
+  }
+
+  /** The sign shown for a code. */
+  getCurrencySign(code: string): string {
+    return this.currencyService.getCurrencySign(code);
+  }
+}
