@@ -1,0 +1,3 @@
+export function CalculatorScreen() {
+  return <main data-testid="calculator-panel">Numira</main>;
+}

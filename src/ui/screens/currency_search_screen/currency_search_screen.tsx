@@ -1,0 +1,3 @@
+export function CurrencySearchScreen(_props: { argument: unknown }) {
+  return <main data-testid="currency-search-screen" />;
+}

@@ -1,0 +1,3 @@
+export function OptionScreen() {
+  return <main data-testid="settings-screen" />;
+}
