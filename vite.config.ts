@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { rateServicePlugin } from './server/vite_plugin';
+import { rateServicePlugin } from './server/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [preact(), rateServicePlugin()],

@@ -5,8 +5,11 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['tests/e2e/support/global_setup.ts'],
     passWithNoTests: true,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // Each file drives its own Chromium; a few at a time keeps timings steady.
+    maxWorkers: 3,
   },
 });

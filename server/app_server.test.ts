@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from './app_server';
-import { IMMUTABLE, REVALIDATE } from './static_files';
+import { createAppServer } from './app_server.ts';
+import { IMMUTABLE, REVALIDATE } from './static_files.ts';
 
 let base: string;
 let server: Server;

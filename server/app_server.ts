@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import { createRateApi, type RateApi } from './rate_api';
-import { createStaticHandler } from './static_files';
+import { createRateApi, type RateApi } from './rate_api.ts';
+import { createStaticHandler } from './static_files.ts';
 
 /** Headers sent with every static file; the hook may add more (security headers, say). */
 export const BASE_HEADERS: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { divideDecimal } from './decimal';
+import { divideDecimal } from './decimal.ts';
 
 describe('divideDecimal', () => {
   // Exact quotients stay exact; others round half to even at the ninth significant digit.

@@ -2,17 +2,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Decimal from 'decimal.js-light';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeRateService } from '../tests/fake_rate_service/fake_rate_service';
-import { Currencies } from '../src/models/currencies';
-import { parseJson, type JsonNumber, type JsonObject } from '../src/utils/ordered_json';
-import { currencySigns, fallbackCurrencySymbols } from '../src/utils/resources';
+import { FakeRateService } from '../tests/fake_rate_service/fake_rate_service.ts';
+import { Currencies } from '../src/models/currencies.ts';
+import { parseJson, type JsonNumber, type JsonObject } from '../src/utils/ordered_json.ts';
+import { currencySigns, fallbackCurrencySymbols } from '../src/utils/resources.ts';
 import {
   createRateApi,
   rateApiOptionsFromEnv,
   withAccessKey,
   type RateApiOptions,
-} from './rate_api';
-import { loadSnapshot } from './sample_rates';
+} from './rate_api.ts';
+import { loadSnapshot } from './sample_rates.ts';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const snapshot = loadSnapshot();

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { loadSnapshot, sampleLatest, sampleSymbols, type RateSnapshot } from './sample_rates';
+import { loadSnapshot, sampleLatest, sampleSymbols, type RateSnapshot } from './sample_rates.ts';
 
 /** Every reply under /api/: rates are never cached, least of all upstream ones. */
 export const API_HEADERS: Readonly<Record<string, string>> = {

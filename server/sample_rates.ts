@@ -7,8 +7,8 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/utils/ordered_json';
-import { divideDecimal } from './decimal';
+} from '../src/utils/ordered_json.ts';
+import { divideDecimal } from './decimal.ts';
 
 export const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
   new URL('./sample/rates_2024-06-14.json', import.meta.url),

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createAppServer } from './app_server';
-import { createRateApi, rateApiOptionsFromEnv } from './rate_api';
+import { createAppServer } from './app_server.ts';
+import { createRateApi, rateApiOptionsFromEnv } from './rate_api.ts';
 
 const root = join(import.meta.dirname, '..', 'dist');
 const port = Number(process.env.PORT ?? 4173);

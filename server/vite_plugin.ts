@@ -1,5 +1,5 @@
 import type { Connect, Plugin } from 'vite';
-import { createRateApi, rateApiOptionsFromEnv } from './rate_api';
+import { createRateApi, rateApiOptionsFromEnv } from './rate_api.ts';
 
 /** Serves /api/ (sample or proxy mode, from the environment) in `vite` and `vite preview`. */
 export function rateServicePlugin(): Plugin {

@@ -1,0 +1,47 @@
+import type { AddressInfo } from 'node:net';
+import { createAppServer } from '../../../server/app_server';
+import { createRateApi } from '../../../server/rate_api';
+import { FakeRateService } from '../../fake_rate_service/fake_rate_service';
+import { E2E_DIST, TEST_ACCESS_KEY } from './paths';
+
+export interface RunningApp {
+  /** The app's address, ending in "/". */
+  url: string;
+  /** The rate service behind the app's server; switch its behaviour to inject faults. */
+  fake: FakeRateService;
+  /** Lines the server logged. */
+  serverLog: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The built app served by the production server in proxy mode, in front of a fresh fake rate
+ * service, both on loopback ports of their own.
+ */
+export async function startApp(): Promise<RunningApp> {
+  const fake = await FakeRateService.start();
+  const serverLog: string[] = [];
+  const log = (line: string) => serverLog.push(line);
+  const server = createAppServer({
+    root: E2E_DIST,
+    rateApi: createRateApi({
+      mode: 'proxy',
+      upstream: fake.baseUrl,
+      accessKey: TEST_ACCESS_KEY,
+      log,
+    }),
+    log,
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    fake,
+    serverLog,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await fake.stop();
+    },
+  };
+}
