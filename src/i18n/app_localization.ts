@@ -1,5 +1,5 @@
-import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { platform } from '../platform/platform';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/ordered_json';
 
 /** A locale as a language code and an optional country code, e.g. es and ES. */
 export interface AppLocale {
@@ -44,10 +44,8 @@ export function resolveLocale(
 }
 
 /** A member value of a language file as text: strings unchanged, numbers as written. */
-function valueAsText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.toString();
-  return stringify(value) ?? String(value);
+function valueAsText(value: JsonValue): string {
+  return typeof value === 'string' ? value : stringifyJson(value);
 }
 
 /** The string table of one locale, loaded once from its language file. */
@@ -68,14 +66,10 @@ export class AppLocalizations {
   async load(): Promise<void> {
     let text = await platform.assetBundle.loadString(this.assetPath);
     if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    const json: unknown = parse(text, null, {
-      onDuplicateKey: ({ newValue }) => newValue,
-    });
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`${this.assetPath} is not a JSON object`);
-    }
+    const json = parseJson(text);
+    if (!isJsonObject(json)) throw new TypeError(`${this.assetPath} is not a JSON object`);
     const table = new Map<string, string>();
-    for (const [key, value] of Object.entries(json)) table.set(key, valueAsText(value));
+    for (const [key, value] of json) table.set(key, valueAsText(value));
     this.table = table;
   }
 

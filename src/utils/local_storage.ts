@@ -1,26 +1,26 @@
-import { LosslessNumber, parse } from 'lossless-json';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
+import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
 export { STORED_DATE_PATTERN };
 
-const INTEGER_LITERAL = /^-?(?:0|[1-9][0-9]*)$/;
-
 /**
  * Decodes stored JSON keeping integers apart from reals: only an integer literal becomes a
  * number, so "5.0" or "1e2" where an integer belongs reads as a member of the wrong kind.
  */
 function decodeSettingsJson(text: string): unknown {
-  return parse(text, null, {
-    parseNumber: (literal) =>
-      INTEGER_LITERAL.test(literal) ? Number(literal) : new LosslessNumber(literal),
-    // Last one wins, as with every common JSON reader.
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  const value = parseJson(text);
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    [...value].map(([key, member]) => [
+      key,
+      member instanceof JsonNumber && member.isInteger ? Number(member.text) : member,
+    ]),
+  );
 }
 
 /**
