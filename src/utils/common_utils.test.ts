@@ -170,7 +170,14 @@ describe('CommonUtils dates', () => {
 
   it('parses the stored pattern and refuses other texts', () => {
     expect(CommonUtils.stringToDate('2021-03-05 14:07:09')).toEqual(time);
-    for (const text of ['', '2021-03-05', '2021-13-01 00:00:00', '05 March 2021 at 14:07']) {
+    const wrong = [
+      '',
+      '2021-03-05',
+      '2021-13-01 00:00:00',
+      '2021-02-30 10:00:00',
+      '05 March 2021 at 14:07',
+    ];
+    for (const text of wrong) {
       expect(() => CommonUtils.stringToDate(text)).toThrow(RangeError);
     }
   });

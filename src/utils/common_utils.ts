@@ -1,5 +1,5 @@
-import { format, parse } from 'date-fns';
 import type { CalculationModel } from '../models/calculation_model';
+import { formatDate, parseStoredDate } from './date_format';
 import { HistoryElementModel } from '../models/history_element_model';
 import { platform } from '../platform/platform';
 import { LocalStorage } from './local_storage';
@@ -96,7 +96,7 @@ export class CommonUtils {
 
   /** Formats a local date and time with a fixed pattern, in US English. */
   static dateToString(pattern: string, date: Date): string {
-    return format(date, pattern);
+    return formatDate(date, pattern);
   }
 
   /** The settings screen's text for the time of the last rate download. */
@@ -110,10 +110,8 @@ export class CommonUtils {
 
   /** Parses a stored timestamp; throws a RangeError when it does not match the stored pattern. */
   static stringToDate(text: string): Date {
-    const date = parse(text, STORED_DATE_PATTERN, new Date());
-    if (Number.isNaN(date.getTime())) {
-      throw new RangeError(`'${text}' does not match ${STORED_DATE_PATTERN}`);
-    }
+    const date = parseStoredDate(text);
+    if (!date) throw new RangeError(`'${text}' does not match ${STORED_DATE_PATTERN}`);
     return date;
   }
 
