@@ -16,7 +16,7 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Use the platform layer in src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-e2e', 'dev-dist', 'coverage'] },
+  { ignores: ['node_modules', 'dist', 'dev-dist', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,18 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import { createRateApi, type RateApi } from './rate_api.ts';
+import { securityHeaders } from './security_headers.ts';
 import { createStaticHandler } from './static_files.ts';
-
-/** Headers sent with every static file; the hook may add more (security headers, say). */
-export const BASE_HEADERS: Readonly<Record<string, string>> = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
 
 export interface AppServerOptions {
   /** The built app (`dist/`). */
   root: string;
   rateApi?: RateApi;
-  /** Extra response headers for a static path, added to `BASE_HEADERS`. */
+  /** In direct mode, the rate service's address, which the page is then allowed to reach. */
+  directRateServiceUrl?: string;
+  /** Extra response headers for a static path, added to the security headers. */
   extraHeaders?: (pathname: string) => Record<string, string>;
   log?: (line: string) => void;
 }
@@ -22,13 +19,14 @@ export function createAppServer(options: AppServerOptions): Server {
   const rateApi = options.rateApi ?? createRateApi();
   const serveStatic = createStaticHandler(options.root);
   const log = options.log ?? ((line: string) => console.error(line));
+  const baseHeaders = securityHeaders(options.directRateServiceUrl);
 
   return createServer((request, response) => {
     const handle = async () => {
       if (await rateApi(request, response)) return;
       const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
       await serveStatic(request, response, {
-        ...BASE_HEADERS,
+        ...baseHeaders,
         ...options.extraHeaders?.(pathname),
       });
     };
@@ -38,7 +36,7 @@ export function createAppServer(options: AppServerOptions): Server {
       log(
         `Request failed: ${request.method} ${path}: ${error instanceof Error ? error.message : 'error'}`,
       );
-      if (!response.headersSent) response.writeHead(500, { ...BASE_HEADERS }).end();
+      if (!response.headersSent) response.writeHead(500, { ...baseHeaders }).end();
       else response.destroy();
     });
   });

@@ -21,8 +21,12 @@ try {
   process.exit(1);
 }
 
-createAppServer({ root, rateApi }).listen(port, host, () => {
-  console.log(
-    `Numira is served on http://${host ?? 'localhost'}:${port} with ${rateApi.description}`,
-  );
-});
+createAppServer({ root, rateApi, directRateServiceUrl: process.env.VITE_RATES_BASE_URL }).listen(
+  port,
+  host,
+  () => {
+    console.log(
+      `Numira is served on http://${host ?? 'localhost'}:${port} with ${rateApi.description}`,
+    );
+  },
+);

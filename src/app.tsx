@@ -10,6 +10,7 @@ import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { LocalizationContext, NavigatorContext } from './widgets/app_context';
 import { BlocRegistryContext } from './widgets/bloc_hooks';
+import { UpdateBanner } from './widgets/update_banner';
 import './app.css';
 
 /** The five shared state machines; each is made on its first look-up and lives for the page. */
@@ -51,6 +52,7 @@ export function App({ registry, navigator, localizations }: AppProps) {
       <NavigatorContext.Provider value={navigator}>
         <LocalizationContext.Provider value={localizations}>
           <RouteStack navigator={navigator} />
+          <UpdateBanner />
         </LocalizationContext.Provider>
       </NavigatorContext.Provider>
     </BlocRegistryContext.Provider>

@@ -37,6 +37,11 @@ const KEYS = [
   'TAX',
   'TO',
   'VAT',
+  // The app's own notices: a new version, settings that cannot be stored.
+  'LATER',
+  'RELOAD',
+  'SETTINGS_NOT_SAVED',
+  'UPDATE_READY',
 ];
 
 /** Serves one language file text for every path. */
@@ -155,15 +160,18 @@ describe('AppLocalizations', () => {
 });
 
 describe('the language files', () => {
-  it.each(['en', 'es'])('%s.json has a text for exactly the 26 keys', async (languageCode) => {
-    const text = await testPlatform().assetBundle.loadString(`assets/lang/${languageCode}.json`);
-    const json = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(json).sort()).toEqual([...KEYS].sort());
-    for (const value of Object.values(json)) {
-      expect(typeof value).toBe('string');
-      expect((value as string).trim()).not.toBe('');
-    }
-    const table = await new LocalizationDelegate().load({ languageCode });
-    expect(KEYS.every((key) => table.translate(key) === json[key])).toBe(true);
-  });
+  it.each(['en', 'es'])(
+    '%s.json has a text for exactly the keys the screens ask for',
+    async (languageCode) => {
+      const text = await testPlatform().assetBundle.loadString(`assets/lang/${languageCode}.json`);
+      const json = JSON.parse(text) as Record<string, unknown>;
+      expect(Object.keys(json).sort()).toEqual([...KEYS].sort());
+      for (const value of Object.values(json)) {
+        expect(typeof value).toBe('string');
+        expect((value as string).trim()).not.toBe('');
+      }
+      const table = await new LocalizationDelegate().load({ languageCode });
+      expect(KEYS.every((key) => table.translate(key) === json[key])).toBe(true);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../../../server/app_server';
 import { createRateApi } from '../../../server/rate_api';
 import { FakeRateService } from '../../fake_rate_service/fake_rate_service';
-import { E2E_DIST, TEST_ACCESS_KEY } from './paths';
+import { e2eDist, TEST_ACCESS_KEY } from './paths';
 
 export interface RunningApp {
   /** The app's address, ending in "/". */
@@ -18,12 +18,14 @@ export interface RunningApp {
  * The built app served by the production server in proxy mode, in front of a fresh fake rate
  * service, both on loopback ports of their own.
  */
-export async function startApp(): Promise<RunningApp> {
-  const fake = await FakeRateService.start();
+export async function startApp(
+  options: { root?: string; port?: number; fake?: FakeRateService } = {},
+): Promise<RunningApp> {
+  const fake = options.fake ?? (await FakeRateService.start());
   const serverLog: string[] = [];
   const log = (line: string) => serverLog.push(line);
   const server = createAppServer({
-    root: E2E_DIST,
+    root: options.root ?? e2eDist(),
     rateApi: createRateApi({
       mode: 'proxy',
       upstream: fake.baseUrl,
@@ -32,7 +34,7 @@ export async function startApp(): Promise<RunningApp> {
     }),
     log,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -41,7 +43,7 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await fake.stop();
+      if (!options.fake) await fake.stop();
     },
   };
 }

@@ -1,10 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser';
-import { E2E_DIST } from './paths';
 
-/** Builds the app once for every browser test file; fails early when Chromium is missing. */
-export default async function setup(): Promise<void> {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The build of the app that this run's browser tests serve. */
+    e2eDist: string;
+  }
+}
+
+/**
+ * Builds the app once for every browser test file, into a folder of this run's own (runs side
+ * by side must not empty each other's build); fails early when Chromium is missing.
+ */
+export default async function setup(project: TestProject): Promise<() => void> {
   findChromium();
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+  const outDir = mkdtempSync(join(tmpdir(), 'numira-e2e-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  project.provide('e2eDist', outDir);
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,0 +1,102 @@
+import { cpSync, rmSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeRateService } from '../fake_rate_service/fake_rate_service';
+import { startApp, type RunningApp } from './support/app';
+import { launchBrowser, openPhone } from './support/browser';
+import { e2eDist } from './support/paths';
+
+let browser: Browser;
+let fake: FakeRateService;
+const apps: RunningApp[] = [];
+
+beforeAll(async () => {
+  [browser, fake] = await Promise.all([launchBrowser(), FakeRateService.start()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((app) => app.close()));
+  await fake?.stop();
+});
+
+async function serve(root: string, port?: number): Promise<RunningApp> {
+  const app = await startApp({ root, port, fake });
+  apps.push(app);
+  return app;
+}
+
+/** Waits until the service worker has precached the app and is active. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active worker');
+  });
+}
+
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+
+describe('the installed app', () => {
+  it('starts with no network after one visit', async () => {
+    const app = await serve(e2eDist());
+    const { page, context, faults } = await openPhone(browser);
+    await page.goto(app.url);
+    await page.getByTestId('calculator-panel').waitFor();
+    await waitForWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('calculator-panel').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    // The rate service is never answered from a cache of the worker.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(5);
+    expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
+    expect(faults.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
+  it('offers a rebuilt version and reloads into it when accepted', async () => {
+    const v1 = `${e2eDist()}-v1`;
+    const v2 = `${e2eDist()}-v2`;
+    cpSync(e2eDist(), v1, { recursive: true });
+    await build({
+      logLevel: 'warn',
+      build: { outDir: v2, emptyOutDir: true },
+      // Any change of the code makes a new version.
+      plugins: [{ name: 'next-version', renderChunk: (code) => `${code}\n//next version` }],
+    });
+    const first = await serve(v1);
+    const port = Number(new URL(first.url).port);
+    const { page, context, faults } = await openPhone(browser);
+    await page.goto(first.url);
+    await page.getByTestId('calculator-panel').waitFor();
+    await waitForWorker(page);
+    const oldScript = await entryScript(page);
+
+    await first.close();
+    const second = await serve(v2, port);
+    await page.reload();
+    await page.getByTestId('update-banner').waitFor();
+    // The running version stays until the user accepts.
+    expect(await entryScript(page)).toBe(oldScript);
+    await page.getByRole('button', { name: 'Reload' }).tap();
+    await expect.poll(() => entryScript(page), { timeout: 15_000 }).not.toBe(oldScript);
+    await page.getByTestId('calculator-panel').waitFor();
+    expect(faults.errors).toEqual([]);
+    await context.close();
+    await second.close();
+    rmSync(v1, { recursive: true, force: true });
+    rmSync(v2, { recursive: true, force: true });
+  });
+});
