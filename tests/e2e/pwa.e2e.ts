@@ -1,6 +1,6 @@
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../fake_rate_service/fake_rate_service';
 import { startApp, type RunningApp } from './support/app';
@@ -35,9 +35,6 @@ async function waitForWorker(page: Page): Promise<void> {
   });
 }
 
-const entryScript = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
-
 describe('the installed app', () => {
   it('starts with no network after one visit', async () => {
     const app = await serve(e2eDist());
@@ -66,37 +63,42 @@ describe('the installed app', () => {
     await context.close();
   });
 
-  it('offers a rebuilt version and reloads into it when accepted', async () => {
+  it('offers a new version and reloads into it when accepted', async () => {
     const v1 = `${e2eDist()}-v1`;
     const v2 = `${e2eDist()}-v2`;
     cpSync(e2eDist(), v1, { recursive: true });
-    await build({
-      logLevel: 'warn',
-      build: { outDir: v2, emptyOutDir: true },
-      // Any change of the code makes a new version.
-      plugins: [{ name: 'next-version', renderChunk: (code) => `${code}\n//next version` }],
-    });
+    cpSync(e2eDist(), v2, { recursive: true });
+    // A release that changes the page: the worker lists the page with a new revision.
+    const html = readFileSync(join(v2, 'index.html'), 'utf8');
+    writeFileSync(
+      join(v2, 'index.html'),
+      html.replace('</head>', '<meta name="version" content="2"></head>'),
+    );
+    const worker = readFileSync(join(v2, 'sw.js'), 'utf8');
+    const changed = worker.replace(/(url:"index\.html",revision:")[^"]*/, '$1next-version');
+    expect(changed).not.toBe(worker);
+    writeFileSync(join(v2, 'sw.js'), changed);
+
     const first = await serve(v1);
     const port = Number(new URL(first.url).port);
     const { page, context, faults } = await openPhone(browser);
+    const newVersion = page.locator('meta[name="version"]');
     await page.goto(first.url);
     await page.getByTestId('calculator-panel').waitFor();
     await waitForWorker(page);
-    const oldScript = await entryScript(page);
 
     await first.close();
     const second = await serve(v2, port);
     await page.reload();
     await page.getByTestId('update-banner').waitFor();
     // The running version stays until the user accepts.
-    expect(await entryScript(page)).toBe(oldScript);
+    expect(await newVersion.count()).toBe(0);
     await page.getByRole('button', { name: 'Reload' }).tap();
-    await expect.poll(() => entryScript(page), { timeout: 15_000 }).not.toBe(oldScript);
+    await newVersion.waitFor({ state: 'attached' });
     await page.getByTestId('calculator-panel').waitFor();
     expect(faults.errors).toEqual([]);
     await context.close();
     await second.close();
-    rmSync(v1, { recursive: true, force: true });
-    rmSync(v2, { recursive: true, force: true });
+    for (const dir of [v1, v2]) rmSync(dir, { recursive: true, force: true });
   });
 });
