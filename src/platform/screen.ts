@@ -1,6 +1,6 @@
 /** Full screen, portrait lock, the history of routes and the system back action. */
 export interface ScreenPlatform {
-  /** Asks for full screen; a refusal is ignored. */
+  /** Asks for full screen where the browser allows it; a refusal is ignored. */
   requestFullScreen(): void;
   /** Asks to keep the screen in upright portrait; a refusal is ignored. */
   lockPortrait(): void;
@@ -18,9 +18,17 @@ export interface ScreenPlatform {
 
 export const webScreen: ScreenPlatform = {
   requestFullScreen() {
+    // Browsers grant full screen only from a user gesture, and a page in a browser tab should
+    // not take the whole screen unasked: the installed app asks at the first tap.
+    if (!window.matchMedia?.('(display-mode: standalone)').matches) return;
     const root = document.documentElement;
-    if (document.fullscreenElement || !root.requestFullscreen) return;
-    root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+    if (!root.requestFullscreen) return;
+    const ask = () => {
+      if (!document.fullscreenElement) {
+        root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+      }
+    };
+    window.addEventListener('pointerup', ask, { once: true, capture: true });
   },
   lockPortrait() {
     const orientation = screen.orientation as ScreenOrientation & {
