@@ -1,3 +1,170 @@
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'preact/hooks';
+import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
+import { platform } from '../../../platform/platform';
+import { useNavigator } from '../../../widgets/app_context';
+import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
+import { NumiraActions } from '../actions/numira_actions';
+import { CalculatorScreenActions } from './actions/calculator_screen_actions';
+import {
+  CalculatorScreenContext,
+  type CalculatorScreenServices,
+} from './calculator_screen_context';
+import { historyTape } from './history_tape';
+import { HistoryWidget } from './history_widget';
+import { usePanelDrag } from './panel_drag';
+import { PanelPositions, type PanelPlacement } from './panel_positions';
+import { CalculatorWidget } from './widgets/calculator_widget';
+import { followLatestRecord } from './widgets/calculator_keyboard_widget';
+import {
+  GeometryContext,
+  measureRoot,
+  px,
+  screenGeometry,
+  type ScreenGeometry,
+} from './widgets/geometry';
+import './calculator_screen.css';
+
+function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
+  return {
+    '--H': px(geometry.H),
+    '--W': px(geometry.W),
+    '--P': px(geometry.P),
+    '--S': px(geometry.S),
+    '--T': px(geometry.T),
+    '--U': px(geometry.U),
+    '--history-h': px(geometry.historyHeight),
+    '--keypad-h': px(geometry.keypadHeight),
+  };
+}
+
+const HIDDEN_WHEN_OPEN = '.action-select, .main-keypad';
+
+/**
+ * Draws placements of the panels on their elements. While the tape is open the parts of the
+ * calculator panel out of sight are taken out of reach of focus and pointers.
+ */
+function panelPainter(
+  panel: { current: HTMLElement | null },
+  history: { current: HTMLElement | null },
+  geometry: ScreenGeometry,
+): (placement: PanelPlacement) => void {
+  let wasOpen = false;
+  return ({ calculatorBottom, historyBottom, durationMs }) => {
+    const open = calculatorBottom === -geometry.T;
+    const duration = `${durationMs}ms`;
+    if (panel.current) {
+      panel.current.style.transitionDuration = duration;
+      panel.current.style.transform = `translate3d(0, ${-calculatorBottom}px, 0)`;
+      if (open !== wasOpen) {
+        for (const part of panel.current.querySelectorAll<HTMLElement>(HIDDEN_WHEN_OPEN)) {
+          part.inert = open;
+        }
+      }
+    }
+    if (history.current) {
+      history.current.style.transitionDuration = duration;
+      history.current.style.transform = `translate3d(0, ${-historyBottom}px, 0)`;
+      // For the tape's styles: the resting position the panels are in or heading for.
+      history.current.dataset.position = open
+        ? 'open'
+        : calculatorBottom === 0
+          ? 'closed'
+          : 'moving';
+    }
+    wasOpen = open;
+  };
+}
+
+/**
+ * The calculator screen: the history tape behind, the calculator panel in front. Dragging the
+ * panel down uncovers the tape; a tap on the tape toggles it. Its geometry is read from the
+ * app's root once, at its first layout.
+ */
 export function CalculatorScreen() {
-  return <main data-testid="calculator-panel">Numira</main>;
+  const registry = useContext(BlocRegistryContext);
+  if (!registry) throw new Error('CalculatorScreen outside of the app shell');
+  const navigator = useNavigator();
+
+  // The screen's start events go out before those of its parts, as it is made before them.
+  const [services] = useState<CalculatorScreenServices>(() => {
+    const actions = new CalculatorScreenActions(registry, navigator);
+    const numiraActions = new NumiraActions(registry.get(CurrenciesBloc), (name, argument) =>
+      navigator.pushNamed(name, argument),
+    );
+    const calculationBloc = registry.get(CalculationBloc);
+    followLatestRecord(calculationBloc);
+    actions.setPortraitOrientation();
+    registry.get(SoundsBloc).add(new LoadSounds());
+    calculationBloc.add(new GetSettings());
+    numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
+    return { actions, numiraActions, historyKey: historyTape };
+  });
+
+  useEffect(
+    () => platform.screen.onClose(() => registry.get(SoundsBloc).add(new DisposeSounds())),
+    [registry],
+  );
+
+  const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const history = useRef<HTMLDivElement>(null);
+  const [geometry, setGeometry] = useState<ScreenGeometry | null>(null);
+
+  useLayoutEffect(() => {
+    if (!root.current) return;
+    const { width, height } = measureRoot(root.current);
+    setGeometry(screenGeometry(height, width));
+  }, []);
+
+  const positions = useMemo(
+    () => geometry && new PanelPositions(geometry, panelPainter(panel, history, geometry)),
+    [geometry],
+  );
+
+  useLayoutEffect(() => {
+    // The first placement is drawn at once: nothing slides in when the screen opens.
+    if (geometry && positions) {
+      const { calculatorBottom, historyBottom } = positions;
+      panelPainter(panel, history, geometry)({ calculatorBottom, historyBottom, durationMs: 0 });
+    }
+  }, [geometry, positions]);
+
+  const dragHandlers = usePanelDrag(positions);
+  const toggle = useCallback(() => positions?.animateStep(), [positions]);
+
+  return (
+    <div
+      ref={root}
+      class="calculator-screen"
+      style={geometry ? geometryVariables(geometry) : undefined}
+    >
+      {geometry && (
+        <GeometryContext.Provider value={geometry}>
+          <CalculatorScreenContext.Provider value={services}>
+            <div ref={history} class="calculator-screen__history">
+              <HistoryWidget
+                width={geometry.W}
+                height={geometry.historyHeight}
+                entryHeight={geometry.S}
+                onToggle={toggle}
+              />
+            </div>
+            <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
+          </CalculatorScreenContext.Provider>
+        </GeometryContext.Provider>
+      )}
+    </div>
+  );
 }

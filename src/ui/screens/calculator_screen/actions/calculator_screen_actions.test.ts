@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../../../../../tests/support/test_platform';
+import { testRegistry } from '../test_harness';
+import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import { CalculateMargin } from '../../../../bloc/calculation_bloc/calculation_event';
+import { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
+import { CalculationModel } from '../../../../models/calculation_model';
+import { HistoryTape } from '../history_tape';
+import { pressEquals } from '../widgets/calculator_keyboard_widget';
+import { CalculatorScreenActions } from './calculator_screen_actions';
+
+/** Handlers over machines that only record what they are sent, in one log across machines. */
+function build() {
+  const registry = testRegistry();
+  const log: string[] = [];
+  const sent: unknown[] = [];
+  const record = (machine: string) => (event: object) => {
+    const props = (event as { props?: readonly unknown[] }).props ?? [];
+    const fields = props.filter((field) => typeof field !== 'function');
+    log.push(`${machine}:${event.constructor.name}${fields.length ? `(${fields.join(',')})` : ''}`);
+    sent.push(event);
+  };
+  registry.get(CalculationBloc).add = record('calc');
+  registry.get(SoundsBloc).add = record('sound');
+  registry.get(CurrenciesButtonsBloc).add = record('keys');
+  const routes: string[] = [];
+  const actions = new CalculatorScreenActions(registry, {
+    replaceNamed: (name) => routes.push(name),
+  });
+  const tape = new HistoryTape();
+  tape.subscribe((change) => log.push(`tape:${change.kind}`));
+  return { actions, log, sent, routes, tape };
+}
+
+describe('CalculatorScreenActions', () => {
+  // Each handler's events, in the order the machines receive them.
+  it.each([
+    [
+      'a digit',
+      (a: CalculatorScreenActions) => a.numberButtonClick(7),
+      ['calc:PutNumber(7)', 'sound:PlayClickDouble'],
+    ],
+    [
+      'an operator',
+      (a: CalculatorScreenActions) => a.functionButtonClick('#+'),
+      ['calc:PutFunction(#+)', 'sound:PlayClickInOut'],
+    ],
+    [
+      'clear',
+      (a: CalculatorScreenActions) => a.clearButtonClick(),
+      ['calc:PutFunction(#c)', 'sound:PlayClickDouble'],
+    ],
+    [
+      'a currency',
+      (a: CalculatorScreenActions) => a.currencyButtonClick('€', '0.85'),
+      ['calc:PutCurrency(€,0.85)', 'sound:PlayClickInOut'],
+    ],
+    ['no highlight', (a: CalculatorScreenActions) => a.activateButton(), ['keys:SetButtonEvent()']],
+    [
+      'a highlight',
+      (a: CalculatorScreenActions) => a.activateButton(2),
+      ['keys:SetButtonEvent(2)'],
+    ],
+    ['options', (a: CalculatorScreenActions) => a.navigateToSetting(), ['sound:PlayClickDouble']],
+  ])('%s', (_name, act, expected) => {
+    const { actions, log } = build();
+    act(actions);
+    expect(log).toEqual(expected);
+  });
+
+  it('opens the settings in place of the calculator', () => {
+    const { actions, routes } = build();
+    actions.navigateToSetting();
+    expect(routes).toEqual(['OptionScreen']);
+  });
+
+  it('writes the tape entry of "=" from the record as shown, before the record is finished', () => {
+    const { actions, log, tape } = build();
+    const model = new CalculationModel();
+    model.lowerStr = '1#+2';
+    model.resultStr = '3';
+    model.upperStr = 'VAT = 20%';
+    actions.equalsButtonClick(model, tape);
+    expect(log).toEqual(['sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
+    expect(tape.history[0]).toMatchObject({ topLine: 'VAT = 20%', result: '3', expression: '1+2' });
+  });
+
+  it('writes a margin entry only when the machine calls back', () => {
+    const { actions, log, sent, tape } = build();
+    actions.equalsButtonClickMargin(tape, '#SELL');
+    expect(log).toEqual(['sound:PlayPolaroid', 'calc:CalculateMargin(#SELL)']);
+    const model = Object.assign(new CalculationModel(), {
+      cost: '80',
+      sell: '100',
+      marginStr: 'M',
+    });
+    (sent[1] as CalculateMargin).onComplete(model);
+    expect(tape.history[0]).toMatchObject({ topLine: 'M', expression: '100 - 80 / 100' });
+  });
+
+  it('tells whether any flag is on', () => {
+    const { actions } = build();
+    expect(actions.checkStateList([false, false, true, false])).toBe(true);
+    expect(actions.checkStateList([false, false, false, false])).toBe(false);
+    expect(actions.checkStateList([])).toBe(false);
+  });
+});
+
+describe('the "=" key', () => {
+  const model = (resultSign: string, signs: string[]) =>
+    Object.assign(new CalculationModel(), {
+      resultSign,
+      resultStr: `${resultSign}150`,
+      signRate: new Map(signs.map((sign) => [sign, '1'])),
+    });
+
+  // The result's currency key lights up first; no currency, or one not on a key, lights none.
+  it.each([
+    ['$', ['€', '$', '£', 'CHF'], ['keys:SetButtonEvent(1)']],
+    ['', ['€', '$', '£', 'CHF'], []],
+    ['¥', ['€', '$', '£', 'CHF'], []],
+  ])('with result sign %j', (sign, signs, highlight) => {
+    const { actions, log, tape } = build();
+    pressEquals(actions, model(sign, signs), tape);
+    expect(log).toEqual([...highlight, 'sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
+  });
+
+  it('logs the record text form', () => {
+    const { actions, tape } = build();
+    const record = model('$', ['$']);
+    pressEquals(actions, record, tape);
+    expect(testPlatform().debugLog.lines).toEqual([record.toString()]);
+  });
+});

@@ -1,0 +1,103 @@
+import type { BlocRegistry } from '../../../../bloc/bloc_registry';
+import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import {
+  CalculateMargin,
+  PutCurrency,
+  PutFunction,
+  PutNumber,
+} from '../../../../bloc/calculation_bloc/calculation_event';
+import { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { SetButtonEvent } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_event';
+import { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
+import {
+  PlayClickDouble,
+  PlayClickInOut,
+  PlayPolaroid,
+} from '../../../../bloc/sounds_bloc/sounds_event';
+import type { CalculationModel } from '../../../../models/calculation_model';
+import { platform } from '../../../../platform/platform';
+import { CommonUtils } from '../../../../utils/common_utils';
+import type { AppNavigator } from '../../../navigation/navigator';
+import type { HistoryTape } from '../history_tape';
+
+/**
+ * The key handlers of the calculator screen. Each turns one tap into events for the shared
+ * state machines, in the order the machines must receive them; keypads call nothing else.
+ */
+export class CalculatorScreenActions {
+  constructor(
+    private readonly registry: BlocRegistry,
+    private readonly navigator: Pick<AppNavigator, 'replaceNamed'>,
+  ) {}
+
+  private get calculation(): CalculationBloc {
+    return this.registry.get(CalculationBloc);
+  }
+
+  private get sounds(): SoundsBloc {
+    return this.registry.get(SoundsBloc);
+  }
+
+  /** A digit key. */
+  numberButtonClick(digit: number): void {
+    this.calculation.add(new PutNumber(digit));
+    this.sounds.add(new PlayClickDouble());
+  }
+
+  /** An operator, point, percent, tax or set-rate key, by its key text. */
+  functionButtonClick(keyText: string): void {
+    this.calculation.add(new PutFunction(keyText));
+    this.sounds.add(new PlayClickInOut());
+  }
+
+  /** The "C" key. */
+  clearButtonClick(): void {
+    this.calculation.add(new PutFunction('#c'));
+    this.sounds.add(new PlayClickDouble());
+  }
+
+  /** A currency key with the currency's sign and rate text. */
+  currencyButtonClick(sign: string, rate: string): void {
+    this.calculation.add(new PutCurrency(sign, rate));
+    this.sounds.add(new PlayClickInOut());
+  }
+
+  /** "=": the tape gets the calculation as shown before the record is marked finished. */
+  equalsButtonClick(record: CalculationModel, historyKey: HistoryTape): void {
+    this.sounds.add(new PlayPolaroid());
+    historyKey.addHistoryItem(CommonUtils.getHistoryElement(record));
+    this.calculation.add(new PutFunction('='));
+  }
+
+  /** A margin key; its tape entry is written once two of cost, sell and margin are known. */
+  equalsButtonClickMargin(historyKey: HistoryTape, keyText: string): void {
+    this.sounds.add(new PlayPolaroid());
+    this.calculation.add(
+      new CalculateMargin(
+        (record) => historyKey.addHistoryItem(CommonUtils.getHistoryElementMargin(record)),
+        keyText,
+      ),
+    );
+  }
+
+  /** Highlights the currency key at `index`, or none without an index. */
+  activateButton(index?: number): void {
+    this.registry.get(CurrenciesButtonsBloc).add(new SetButtonEvent(index ?? null));
+  }
+
+  /** True when any of the flags is on. */
+  checkStateList(flags: readonly boolean[]): boolean {
+    return flags.some(Boolean);
+  }
+
+  /** The options key: the settings screen takes the place of the calculator screen. */
+  navigateToSetting(): void {
+    this.sounds.add(new PlayClickDouble());
+    this.navigator.replaceNamed('OptionScreen');
+  }
+
+  /** Keeps the screen in upright portrait where the device allows it. */
+  setPortraitOrientation(): void {
+    platform.screen.lockPortrait();
+  }
+}

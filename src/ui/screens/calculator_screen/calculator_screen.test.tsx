@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { options } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testPlatform } from '../../../../tests/support/test_platform';
+import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import { CurrenciesButtonsBloc } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
+import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import type { BlocRegistry } from '../../../bloc/bloc_registry';
+import type { AppLocalizations } from '../../../i18n/app_localization';
+import { LocalStorage, SETTING_KEY } from '../../../utils/local_storage';
+import { ButtonWidget } from '../../../widgets/button_widget';
+import { CalculatorScreen } from './calculator_screen';
+import { historyTape } from './history_tape';
+import { flagSigns } from './widgets/currency_exchange_keyboard';
+import { resetProcessSizes } from './widgets/geometry';
+import { englishTable, fakeRates, Shell, testRegistry } from './test_harness';
+
+let registry: BlocRegistry;
+let localizations: AppLocalizations;
+
+beforeEach(async () => {
+  fakeRates();
+  registry = testRegistry();
+  flagSigns.fill(false);
+  resetProcessSizes();
+  localizations = await englishTable();
+  historyTape.removeAllHistoryItems(
+    () => undefined,
+    async () => undefined,
+  );
+});
+afterEach(cleanup);
+
+async function settle() {
+  for (let round = 0; round < 5; round += 1) {
+    await registry.get(CalculationBloc).settled();
+    await registry.get(SettingsBloc).settled();
+    await new Promise((done) => setTimeout(done, 0));
+  }
+}
+
+async function open() {
+  render(
+    <Shell registry={registry} localizations={localizations}>
+      <CalculatorScreen />
+    </Shell>,
+  );
+  await settle();
+}
+
+const key = (keypad: string, name: string) =>
+  within(screen.getByTestId(keypad)).getByRole('button', { name });
+
+async function tap(keypad: string, ...names: string[]) {
+  for (const name of names) {
+    fireEvent.click(key(keypad, name));
+    await settle();
+  }
+}
+
+describe('CalculatorScreen', () => {
+  it('sends its start events in order, then those of its pages, and DisposeSounds on close', async () => {
+    const sent: string[] = [];
+    for (const type of [
+      CalculationBloc,
+      SoundsBloc,
+      CurrenciesBloc,
+      CurrenciesButtonsBloc,
+      SettingsBloc,
+    ]) {
+      const bloc = registry.get(type as never) as { add: (event: object) => void };
+      bloc.add = (event) => sent.push(event.constructor.name);
+    }
+    const screenPlatform = testPlatform().screen;
+    screenPlatform.lockPortrait = () => sent.push('lockPortrait');
+    await open();
+    expect(sent).toEqual([
+      'lockPortrait',
+      'LoadSounds',
+      'GetSettings',
+      'FetchCurrenciesRatesEvent',
+      'SetButtonEvent',
+      'FetchCurrenciesRatesEvent',
+      'FetchSettingsEvent',
+    ]);
+    sent.length = 0;
+    for (const listener of screenPlatform.closeListeners) listener();
+    expect(sent).toEqual(['DisposeSounds']);
+  });
+
+  it('opens on the tax page, so the tape takes the tax line again', async () => {
+    await open();
+    registry.get(CalculationBloc).record.activeMode = 2;
+    cleanup();
+    await open();
+    expect(registry.get(CalculationBloc).record.activeMode).toBe(0);
+  });
+
+  it('starts with "0", the tax line and the VAT keypad', async () => {
+    await open();
+    expect(screen.getByTestId('result').textContent).toBe('0');
+    const tax = within(screen.getByTestId('page-tax'));
+    expect(tax.getByTestId('info-line').textContent).toBe('VAT = 20%');
+    expect(tax.getByTestId('expression').textContent).toBe('0');
+    expect(key('keypad-tax', '+VAT')).toBeTruthy();
+  });
+
+  it('follows every key and writes the tape entry on "="', async () => {
+    await open();
+    const results: string[] = [];
+    for (const name of ['1', '+', '2', '=']) {
+      await tap('keypad-main', name);
+      results.push(screen.getByTestId('result').textContent!);
+    }
+    expect(results).toEqual(['1', '1', '3', '3']);
+    expect(historyTape.history[0]).toMatchObject({ result: '3', expression: '1+2' });
+    await tap('keypad-main', '7');
+    expect(screen.getByTestId('result').textContent).toBe('7');
+  });
+
+  it('redraws no key when a key is pressed', async () => {
+    await open();
+    const redrawn: unknown[] = [];
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === ButtonWidget) redrawn.push(vnode.props);
+      previous?.(vnode);
+    };
+    try {
+      await tap('keypad-main', '5', '+', '5', '%', '=');
+    } finally {
+      options.diffed = previous;
+    }
+    expect(redrawn).toEqual([]);
+    expect(screen.getByTestId('result').textContent).toBe('5.25');
+  });
+});
+
+const labels = (keypad: string) =>
+  within(screen.getByTestId(keypad))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+
+const storedSettings = () => {
+  const writes = testPlatform().keyValueStore.writes.filter((write) => write.key === SETTING_KEY);
+  return writes.map((write) => JSON.parse(write.value) as Record<string, unknown>);
+};
+
+describe('tax keypads', () => {
+  it('stores the displayed number as the rate and shows it at once', async () => {
+    await open();
+    await tap('keypad-main', '1', '7', '.', '5');
+    await tap('keypad-tax', 'SET VAT');
+    expect(storedSettings().map((settings) => settings.salesTaxRate)).toEqual(['17.5']);
+    expect(within(screen.getByTestId('page-tax')).getByTestId('info-line').textContent).toBe(
+      'VAT = 17.5%',
+    );
+  });
+
+  it('keeps the stored rate when the display holds no number', async () => {
+    await open();
+    await tap('keypad-main', '5', '/', '0');
+    expect(screen.getByTestId('result').textContent).toBe('inf ');
+    await tap('keypad-tax', 'SET VAT');
+    expect(storedSettings()).toEqual([]);
+    expect(LocalStorage.globalSettings.salesTaxRate).toBe('20');
+  });
+
+  it('shows the TAX keypad when the tax is named TAX', async () => {
+    await testPlatform().keyValueStore.setString(
+      SETTING_KEY,
+      '{"salesTaxRate":"19","currency1":"USD","currency2":"EUR","currency3":"GBP","currency4":"CHF","rate1":"","rate2":"","rate3":"","rate4":"","sharedValue":1,"isSwitched1":true,"isSwitched2":true,"isSwitched3":true,"isSwitched4":true,"decimalPlaces":5}',
+    );
+    await open();
+    expect(labels('keypad-tax')).toEqual(['+TAX', '-TAX', 'SET TAX']);
+    expect(within(screen.getByTestId('page-tax')).getByTestId('info-line').textContent).toBe(
+      'TAX = 19%',
+    );
+  });
+});
+
+describe('currency keypad', () => {
+  it('moves the highlight with "-" and "TO" labels, and toggles it off again', async () => {
+    await open();
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    await tap('keypad-currency', '€');
+    expect(labels('keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
+    expect(flagSigns).toEqual([false, true, false, false]);
+    await tap('keypad-currency', '-');
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+  });
+
+  it('converts at the downloaded rates and lights the result currency on "="', async () => {
+    await open();
+    await tap('keypad-main', '1', '0', '0');
+    await tap('keypad-currency', '$', 'TO €');
+    expect(screen.getByTestId('result').textContent).toBe('€ 80');
+    const currencyPage = within(screen.getByTestId('page-currency'));
+    expect(currencyPage.getByTestId('info-line').textContent).toBe('$ 100 to € 80');
+    await tap('keypad-main', 'C');
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    await tap('keypad-main', '5');
+    await tap('keypad-currency', '€');
+    await tap('keypad-main', '=');
+    expect(labels('keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
+  });
+
+  it('keeps a flag through "C": the next tap on that key clears instead of lighting', async () => {
+    await open();
+    await tap('keypad-currency', '$');
+    await tap('keypad-main', 'C');
+    await tap('keypad-currency', '$');
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    expect(flagSigns).toEqual([false, false, false, false]);
+  });
+
+  it('shows "¤" on the keys of chosen currencies the reply lacks, and they do nothing', async () => {
+    fakeRates({ USD: 1, GBP: 0.5, CHF: 0.9 });
+    await open();
+    expect(labels('keypad-currency')).toEqual(['$', '£', 'CHF', '¤']);
+    await tap('keypad-main', '7');
+    await tap('keypad-currency', '¤');
+    expect(labels('keypad-currency')).toEqual(['$', '£', 'CHF', '¤']);
+    expect(screen.getByTestId('result').textContent).toBe('7');
+  });
+});

@@ -1,0 +1,22 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { NumiraActions } from '../actions/numira_actions';
+import type { CalculatorScreenActions } from './actions/calculator_screen_actions';
+import type { HistoryTape } from './history_tape';
+
+/** What every part of one calculator screen shares: its handlers and the history key. */
+export interface CalculatorScreenServices {
+  actions: CalculatorScreenActions;
+  numiraActions: NumiraActions;
+  /** The tape that "=" and the margin keys append to. */
+  historyKey: HistoryTape;
+}
+
+export const CalculatorScreenContext = createContext<CalculatorScreenServices | null>(null);
+
+/** The handlers of the calculator screen around the caller. */
+export function useCalculatorScreen(): CalculatorScreenServices {
+  const services = useContext(CalculatorScreenContext);
+  if (!services) throw new Error('useCalculatorScreen outside of a calculator screen');
+  return services;
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
+import { Currencies } from '../../../../models/currencies';
+import { SettingsModel } from '../../../../models/settings_model';
+import { parseJson, type JsonObject } from '../../../../utils/ordered_json';
+import { NumiraActions } from '../../actions/numira_actions';
+import { buildSignRate, chosenCurrencies } from './action_select_widget';
+
+const numira = new NumiraActions(new CurrenciesBloc(), () => undefined);
+const reply = (rates: string) =>
+  Currencies.fromJson(parseJson(`{"success":true,"rates":${rates}}`) as JsonObject);
+const RATES = reply('{"USD":1,"EUR":0.85,"GBP":0.79,"CHF":0.91,"SEK":11.2,"NOK":10.9}');
+const typed = { rate1: '1.1', rate2: '0.7', rate3: '', rate4: '2' };
+
+describe('the rate table of the currency page', () => {
+  // One entry per chosen currency found, keyed by sign; typed rates follow their slot.
+  it.each([
+    [
+      'downloaded rates',
+      ['USD', 'EUR', 'GBP', 'CHF'],
+      true,
+      [
+        ['$', '1'],
+        ['€', '0.85'],
+        ['£', '0.79'],
+        ['CHF', '0.91'],
+      ],
+    ],
+    [
+      'typed rates when automatic rates are off',
+      ['USD', 'EUR', 'GBP', 'CHF'],
+      false,
+      [
+        ['$', '1.1'],
+        ['€', '0.7'],
+        ['£', ''],
+        ['CHF', '2'],
+      ],
+    ],
+    [
+      'a code the reply lacks',
+      ['USD', 'XAU', 'GBP', 'CHF'],
+      false,
+      [
+        ['$', '1.1'],
+        ['£', ''],
+        ['CHF', '2'],
+      ],
+    ],
+    [
+      'two currencies with one sign',
+      ['SEK', 'USD', 'NOK', 'CHF'],
+      true,
+      [
+        ['kr', '10.9'],
+        ['$', '1'],
+        ['CHF', '0.91'],
+      ],
+    ],
+  ])('%s', (_name, codes, automatic, table) => {
+    const settings = new SettingsModel({ ...typed, isSwitched4: automatic });
+    expect([...buildSignRate(chosenCurrencies(numira, RATES, codes), settings)]).toEqual(table);
+  });
+
+  it('finds no currencies without a reply or in a refused one', () => {
+    expect(chosenCurrencies(numira, null, ['USD'])).toEqual([]);
+    expect(chosenCurrencies(numira, reply('null'), ['USD'])).toEqual([]);
+  });
+});

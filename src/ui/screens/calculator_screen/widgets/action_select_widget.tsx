@@ -1,0 +1,291 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
+import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
+import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
+import {
+  CURRENCY_KEY_COUNT,
+  CurrenciesButtonsBloc,
+} from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
+import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
+import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
+import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
+import type { CalculationModel } from '../../../../models/calculation_model';
+import type { Currencies } from '../../../../models/currencies';
+import type { Currency } from '../../../../models/currency';
+import type { SettingsModel } from '../../../../models/settings_model';
+import { textStyles } from '../../../../theme/theme';
+import { CommonUtils } from '../../../../utils/common_utils';
+import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { FitText } from '../../../../widgets/fit_text';
+import { ProgressIndicator } from '../../../../widgets/progress_indicator';
+import type { NumiraActions } from '../../actions/numira_actions';
+import { useCalculatorScreen } from '../calculator_screen_context';
+import { latestRecord } from './calculator_keyboard_widget';
+import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
+import { MarginKeyboardWidget } from './margin_keyboard_widget';
+import { PageIndicatorWidget } from './page_indicator_widget';
+import { TaxKeyboardWidget } from './tax_keyboard_widget';
+import { VatKeyboardWidget } from './vat_keyboard_widget';
+import './action_select_widget.css';
+
+const PAGE_COUNT = 3;
+/** When a browser lacks `scrollend`, a swipe counts as settled after this long without scrolling. */
+const SETTLE_MS = 120;
+
+/** The four chosen currency codes of the settings, slot 1 first. */
+export function settingsCodes(settings: SettingsModel): string[] {
+  return [settings.currency1, settings.currency2, settings.currency3, settings.currency4];
+}
+
+/** A chosen currency found in the rates reply, with the slot (0 to 3) it was chosen for. */
+export interface ChosenCurrency {
+  currency: Currency;
+  slot: number;
+}
+
+/**
+ * The chosen currencies that the reply holds, in slot order, at most four. A code the reply
+ * lacks adds nothing, so the keys that follow move up; each keeps its slot for its typed rate.
+ */
+export function chosenCurrencies(
+  numiraActions: NumiraActions,
+  reply: Currencies | null,
+  codes: readonly string[],
+): ChosenCurrency[] {
+  const chosen: ChosenCurrency[] = [];
+  codes.forEach((code, slot) => {
+    for (const currency of numiraActions.fetchSelectedCurrencies(reply, [code])) {
+      chosen.push({ currency, slot });
+    }
+  });
+  return chosen.slice(0, CURRENCY_KEY_COUNT);
+}
+
+const TYPED_RATES = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
+
+/**
+ * The sign-to-rate table the engine converts with: the downloaded rates while automatic rates
+ * are on, the rates typed for the same slots otherwise. Currencies sharing a sign share an
+ * entry, which keeps the first one's position and the later one's rate.
+ */
+export function buildSignRate(
+  chosen: readonly ChosenCurrency[],
+  settings: SettingsModel,
+): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const { currency, slot } of chosen) {
+    const rate = settings.isSwitched4 ? currency.rateText : settings[TYPED_RATES[slot]!];
+    table.set(currency.sign ?? '', rate ?? '');
+  }
+  return table;
+}
+
+/** The index of the page on screen, watched by the page indicator alone. */
+class CurrentPage {
+  value = 0;
+  private readonly listeners = new Set<(index: number) => void>();
+
+  set(index: number): void {
+    this.value = index;
+    for (const listener of [...this.listeners]) listener(index);
+  }
+
+  subscribe(listener: (index: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+type LineOf = (record: CalculationModel) => string;
+const taxLine: LineOf = (record) => record.upperStr;
+const marginLine: LineOf = (record) => record.marginStr;
+const currencyLine: LineOf = (record) => record.currencyStr;
+
+/** The page's information line and the expression, redrawn on every calculator state. */
+function PageLines({ line }: { line: LineOf }) {
+  const state = useBlocState(useBloc(CalculationBloc));
+  const record = state instanceof Calculation ? state.record : null;
+  const info = record ? line(record) : '0';
+  const expression = record ? CommonUtils.changeInputStringForUI(record.lowerStr) : '0';
+  return (
+    <>
+      <div class="function-page__line">
+        <FitText
+          text={info}
+          style={textStyles.thin20}
+          minSize={8}
+          align="right"
+          testId="info-line"
+        />
+      </div>
+      <div class="function-page__gap-upper" />
+      <div class="function-page__line">
+        <FitText
+          text={expression}
+          style={textStyles.thin20}
+          minSize={8}
+          align="right"
+          testId="expression"
+        />
+      </div>
+      <div class="function-page__gap-lower" />
+    </>
+  );
+}
+
+function FunctionPage(props: { testId: string; line: LineOf; children: ComponentChildren }) {
+  return (
+    <section class="function-page" data-testid={props.testId}>
+      <PageLines line={props.line} />
+      <div class="function-page__keypad">{props.children}</div>
+    </section>
+  );
+}
+
+/** The tax page's keypad, VAT or TAX as the settings name the tax. */
+function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
+  const { numiraActions } = useCalculatorScreen();
+  const state = useBlocState(useBloc(SettingsBloc));
+  useEffect(() => {
+    // Every settings state asks again; within the hour the currencies machine answers from its
+    // cache.
+    if (state instanceof FetchSettingsState) {
+      numiraActions.fetchSelectedCurrenciesRates(settingsCodes(state.settings));
+    }
+  }, [state, numiraActions]);
+  if (!(state instanceof FetchSettingsState)) return null;
+  const ready = settingsCodes(state.settings).length > 0;
+  switch (state.settings.sharedValue) {
+    case 0:
+      return ready ? <VatKeyboardWidget buttonSize={buttonSize} /> : <ProgressIndicator />;
+    case 1:
+      return ready ? <TaxKeyboardWidget buttonSize={buttonSize} /> : <ProgressIndicator />;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The currency page's keypad. It also hands the engine the rates of the chosen currencies,
+ * writing the record's `signRate` whenever they or the settings change.
+ */
+function CurrencyPageKeypad({ buttonSize }: { buttonSize: number }) {
+  const { numiraActions } = useCalculatorScreen();
+  const calculationBloc = useBloc(CalculationBloc);
+  const settingsState = useBlocState(useBloc(SettingsBloc));
+  const currenciesState = useBlocState(useBloc(CurrenciesBloc));
+  const buttonsState = useBlocState(useBloc(CurrenciesButtonsBloc));
+  // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
+  const ratesReply = useRef<Currencies | null>(null);
+  if (currenciesState instanceof FetchCurrenciesRatesState) {
+    ratesReply.current = currenciesState.currencies;
+  }
+  const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
+  const codes = settings ? settingsCodes(settings) : numiraActions.loadCurrenciesFromStorage();
+  const chosen = chosenCurrencies(numiraActions, ratesReply.current, codes);
+
+  useLayoutEffect(() => {
+    // Until a reply holds a chosen currency the previous table stays in force.
+    if (settings && chosen.length > 0)
+      calculationBloc.record.signRate = buildSignRate(chosen, settings);
+  });
+
+  const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
+  const ready = highlights !== null && highlights.length > 0;
+  if (!ready || chosen.length === 0) return <ProgressIndicator />;
+  return (
+    <CurrencyExchangeKeyboard
+      buttonSize={buttonSize}
+      currencies={chosen.map(({ currency }) => currency)}
+      highlights={highlights}
+    />
+  );
+}
+
+function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
+  const [current, setCurrent] = useState(props.page.value);
+  useEffect(() => props.page.subscribe(setCurrent), [props.page]);
+  return <PageIndicatorWidget count={PAGE_COUNT} current={current} onSelect={props.onSelect} />;
+}
+
+/**
+ * The three function pages between the result display and the main keypad, swiped sideways,
+ * with the dots that show the current page. The page on screen is written to the record's
+ * `activeMode` when a swipe settles.
+ */
+export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
+  const { actions, numiraActions } = useCalculatorScreen();
+  const settingsBloc = useBloc(SettingsBloc);
+  const [page] = useState(() => new CurrentPage());
+  useState(() => {
+    actions.activateButton();
+    numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
+    settingsBloc.add(new FetchSettingsEvent());
+    // A new screen opens on the tax page, so the tape must not take another page's line.
+    latestRecord().activeMode = 0;
+  });
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const settle = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const index = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(element.scrollLeft / width)));
+      if (index === page.value) return;
+      page.set(index);
+      latestRecord().activeMode = index;
+    };
+    const probe: object = element;
+    if ('onscrollend' in probe) {
+      element.addEventListener('scrollend', settle);
+      return () => element.removeEventListener('scrollend', settle);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, SETTLE_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [page]);
+
+  const goToPage = (index: number) => {
+    const element = scroller.current;
+    if (!element) return;
+    const reduceMotion = element.ownerDocument.defaultView?.matchMedia(
+      '(prefers-reduced-motion: reduce)',
+    ).matches;
+    element.scrollTo({
+      left: index * element.clientWidth,
+      behavior: reduceMotion ? 'auto' : 'smooth',
+    });
+  };
+
+  return (
+    <div class="action-select">
+      <div class="action-select__base" />
+      <div class="action-select__column">
+        <div class="action-select__pages" ref={scroller}>
+          <FunctionPage testId="page-tax" line={taxLine}>
+            <TaxPageKeypad buttonSize={buttonSize} />
+          </FunctionPage>
+          <FunctionPage testId="page-margin" line={marginLine}>
+            <MarginKeyboardWidget buttonSize={buttonSize} />
+          </FunctionPage>
+          <FunctionPage testId="page-currency" line={currencyLine}>
+            <CurrencyPageKeypad buttonSize={buttonSize} />
+          </FunctionPage>
+        </div>
+        <CurrentPageIndicator page={page} onSelect={goToPage} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import type { Currency } from '../../../../models/currency';
+import { ButtonWidget } from '../../../../widgets/button_widget';
+import { useLocalizations } from '../../../../widgets/app_context';
+import { ProgressIndicator } from '../../../../widgets/progress_indicator';
+import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
+import { useCalculatorScreen } from '../calculator_screen_context';
+import { processSize, useGeometry } from './geometry';
+import './function_keypad.css';
+
+/** The sign shown by a key whose slot has no currency in the rates reply. */
+export const NO_CURRENCY_SIGN = '¤';
+
+/**
+ * The keypad's own toggle flags of keys 1 to 4 (`flagSign1` to `flagSign4`), kept for the run.
+ * Only the currency keys change them, so a flag can be on while "C" has cleared the highlight.
+ */
+export const flagSigns: boolean[] = new Array<boolean>(CURRENCY_KEY_COUNT).fill(false);
+
+/** The label of the key at `index`: its sign, or "-" / "TO" and the sign while a key is lit. */
+export function currencyKeyLabel(
+  sign: string,
+  index: number,
+  highlights: readonly boolean[] | undefined,
+  toText: string,
+): string {
+  if (!highlights?.some(Boolean)) return sign;
+  return highlights[index] ? '-' : `${toText} ${sign}`;
+}
+
+/** A tap on the currency key at `index`: moves the highlight, then hands on the currency. */
+export function currencyKeyTap(
+  actions: CalculatorScreenActions,
+  index: number,
+  currency: Currency,
+): void {
+  if (flagSigns[index]) {
+    actions.activateButton();
+    flagSigns[index] = false;
+  } else {
+    actions.activateButton(index);
+    flagSigns.fill(false);
+    flagSigns[index] = true;
+  }
+  actions.currencyButtonClick(currency.sign ?? '', currency.rateText ?? '');
+}
+
+interface CurrencyExchangeKeyboardProps {
+  buttonSize: number;
+  /** The chosen currencies found in the latest rates reply, in slot order. */
+  currencies: readonly Currency[] | null | undefined;
+  /** `activeButtons` of the latest highlight state. */
+  highlights: readonly boolean[] | null | undefined;
+}
+
+/** The currency page's keypad: one key per chosen currency, converting or tagging amounts. */
+export function CurrencyExchangeKeyboard({
+  buttonSize,
+  currencies,
+  highlights,
+}: CurrencyExchangeKeyboardProps) {
+  const { actions } = useCalculatorScreen();
+  const localizations = useLocalizations();
+  const { W } = useGeometry();
+  const buttonWidth = processSize('CurrencyExchangeKeyboard.buttonWidth', () => W / 4.5);
+  if (!currencies || currencies.length === 0) return <ProgressIndicator />;
+  const toText = localizations.label('TO');
+  const keys = [];
+  for (let index = 0; index < CURRENCY_KEY_COUNT; index += 1) {
+    const currency = currencies[index];
+    keys.push(
+      currency ? (
+        <ButtonWidget
+          key={index}
+          label={currencyKeyLabel(
+            currency.sign ?? NO_CURRENCY_SIGN,
+            index,
+            highlights ?? undefined,
+            toText,
+          )}
+          width={buttonWidth}
+          height={buttonSize}
+          onTap={() => currencyKeyTap(actions, index, currency)}
+        />
+      ) : (
+        <ButtonWidget
+          key={index}
+          label={NO_CURRENCY_SIGN}
+          width={buttonWidth}
+          height={buttonSize}
+          onTap={() => undefined}
+          unavailable
+        />
+      ),
+    );
+  }
+  return (
+    <div class="function-keypad" data-testid="keypad-currency">
+      {keys}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+
+/** The lengths of one calculator screen, in CSS pixels, fixed at its first layout. */
+export interface ScreenGeometry {
+  /** Screen height H, read once. */
+  H: number;
+  /** Screen width W. */
+  W: number;
+  /** Height of the calculator panel: 0.7 × H. */
+  P: number;
+  /** Height of the result strip and of one tape entry: P / 4.5. */
+  S: number;
+  /** Travel of the calculator panel between its two positions: P − S. */
+  T: number;
+  /** Height of the upper section (result strip and function pages): P / 2.5. */
+  U: number;
+  /** Height of the history panel: H − S. */
+  historyHeight: number;
+  /** Height of the main keypad section: P − U. */
+  keypadHeight: number;
+}
+
+/** The geometry of a screen H high and W wide. */
+export function screenGeometry(H: number, W: number): ScreenGeometry {
+  const P = 0.7 * H;
+  const S = P / 4.5;
+  const U = P / 2.5;
+  return { H, W, P, S, T: P - S, U, historyHeight: H - S, keypadHeight: P - U };
+}
+
+/** Used when the root reports no size (it is not laid out, as under a DOM without layout). */
+const FALLBACK_SIZE = { width: 412, height: 915 };
+
+/** The size of the app's root element, read once when a calculator screen is first laid out. */
+export function measureRoot(element: Element): { width: number; height: number } {
+  const width = element.clientWidth || FALLBACK_SIZE.width;
+  const height = element.clientHeight || FALLBACK_SIZE.height;
+  return { width, height };
+}
+
+const processSizes = new Map<string, number>();
+
+/**
+ * A size computed the first time it is asked for and kept for the rest of the run, as the key
+ * sizes are: a later screen of another size reuses it.
+ */
+export function processSize(name: string, compute: () => number): number {
+  let size = processSizes.get(name);
+  if (size === undefined) {
+    size = compute();
+    processSizes.set(name, size);
+  }
+  return size;
+}
+
+/** Forgets the kept sizes, as at the start of a new run (tests). */
+export function resetProcessSizes(): void {
+  processSizes.clear();
+}
+
+/** A length for a style object. */
+export const px = (length: number): string => `${length}px`;
+
+export const GeometryContext = createContext<ScreenGeometry>(
+  screenGeometry(FALLBACK_SIZE.height, FALLBACK_SIZE.width),
+);
+
+/** The geometry of the calculator screen around the caller. */
+export function useGeometry(): ScreenGeometry {
+  return useContext(GeometryContext);
+}

@@ -1,0 +1,38 @@
+import { ButtonWidget } from '../../../../widgets/button_widget';
+import { useLocalizations } from '../../../../widgets/app_context';
+import { useCalculatorScreen } from '../calculator_screen_context';
+import { processSize, useGeometry } from './geometry';
+import './function_keypad.css';
+
+const MARGIN_KEYS = [
+  ['COST', '#COST'],
+  ['SELL', '#SELL'],
+  ['MARGIN', '#MARGIN'],
+] as const;
+
+/**
+ * The margin page's keypad: the displayed amount becomes the cost, the sell price or the margin,
+ * and once two are known the third is worked out and written to the tape.
+ */
+export function MarginKeyboardWidget({ buttonSize }: { buttonSize: number }) {
+  const { actions, historyKey } = useCalculatorScreen();
+  const localizations = useLocalizations();
+  const { W } = useGeometry();
+  const buttonWidth = processSize('MarginKeyboardWidget.buttonWidth', () => W / 3.3);
+  return (
+    <div class="function-keypad" data-testid="keypad-margin">
+      {MARGIN_KEYS.map(([labelKey, keyText]) => (
+        <ButtonWidget
+          key={keyText}
+          label={localizations.label(labelKey)}
+          width={buttonWidth}
+          height={buttonSize}
+          onTap={() => {
+            actions.equalsButtonClickMargin(historyKey, keyText);
+            actions.activateButton();
+          }}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
+import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
+import { ChangeSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
+import { LocalStorage } from '../../../../utils/local_storage';
+import { ButtonWidget } from '../../../../widgets/button_widget';
+import { useLocalizations } from '../../../../widgets/app_context';
+import { useBloc } from '../../../../widgets/bloc_hooks';
+import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
+import { useCalculatorScreen } from '../calculator_screen_context';
+import { processSize, useGeometry } from './geometry';
+import { useBlocSelector } from './use_bloc_selector';
+import './function_keypad.css';
+
+/** The words and key texts by which the VAT and the TAX keypads differ. */
+export interface SalesTaxKeys {
+  /** String-table key of the tax's name ("VAT" or "TAX"). */
+  nameKey: string;
+  /** String-table key of the set-rate key. */
+  setRateKey: string;
+  add: string;
+  remove: string;
+  setRate: string;
+  /** Name under which the keypad's key width is kept for the run. */
+  widthName: string;
+}
+
+/**
+ * The rate that the set-rate key stores for a displayed result: without "%" and without what
+ * precedes the first digit (a currency sign, a minus sign). Null when it holds no digit at all,
+ * as "inf" does: such a text is no rate, and storing it would lose the user's rate.
+ */
+export function rateFromResult(result: string): string | null {
+  const text = result.replaceAll('%', '');
+  const firstDigit = text.search(/[0-9]/);
+  return firstDigit < 0 ? null : text.slice(firstDigit);
+}
+
+/**
+ * The set-rate key: the engine takes the displayed number as its rate at once, and the settings
+ * store it as the sales-tax rate, without confirmation.
+ */
+export async function setRateSequence(
+  actions: CalculatorScreenActions,
+  setRate: string,
+  calculationBloc: CalculationBloc,
+  settingsBloc: SettingsBloc,
+): Promise<void> {
+  actions.functionButtonClick(setRate);
+  const settings = await new LocalStorage().getSettings();
+  const state = calculationBloc.state;
+  if (!(state instanceof Calculation)) return;
+  const rate = rateFromResult(state.record.resultStr);
+  if (rate === null) return;
+  settings.salesTaxRate = rate;
+  settingsBloc.add(new ChangeSettingsEvent(settings));
+}
+
+/** One row of three keys: add the tax, remove it, take the displayed number as its rate. */
+export function SalesTaxKeyboard({ keys, buttonSize }: { keys: SalesTaxKeys; buttonSize: number }) {
+  const { actions } = useCalculatorScreen();
+  const localizations = useLocalizations();
+  const { W } = useGeometry();
+  const calculationBloc = useBloc(CalculationBloc);
+  const settingsBloc = useBloc(SettingsBloc);
+  const hasCalculation = useBlocSelector(calculationBloc, (state) => state instanceof Calculation);
+  const buttonWidth = processSize(keys.widthName, () => W / 3.3);
+  const name = localizations.label(keys.nameKey);
+  return (
+    <div class="function-keypad" data-testid="keypad-tax">
+      <ButtonWidget
+        label={`+${name}`}
+        width={buttonWidth}
+        height={buttonSize}
+        onTap={() => actions.functionButtonClick(keys.add)}
+      />
+      <ButtonWidget
+        label={`-${name}`}
+        width={buttonWidth}
+        height={buttonSize}
+        onTap={() => actions.functionButtonClick(keys.remove)}
+      />
+      {hasCalculation ? (
+        <ButtonWidget
+          label={localizations.label(keys.setRateKey)}
+          width={buttonWidth}
+          height={buttonSize}
+          onTap={() => void setRateSequence(actions, keys.setRate, calculationBloc, settingsBloc)}
+        />
+      ) : (
+        <div class="function-keypad__gap" style={{ width: `${buttonWidth}px` }} />
+      )}
+    </div>
+  );
+}

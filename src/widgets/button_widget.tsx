@@ -1,0 +1,59 @@
+import { textStyles } from '../theme/theme';
+import { FitText } from './fit_text';
+import './button_widget.css';
+
+/** The label that marks the options key, which shows the options image instead. */
+export const OPTIONS_LABEL = 'opt';
+/** The accessible name of the options key. */
+export const OPTIONS_NAME = 'Options';
+const OPTIONS_IMAGE = 'assets/images/options.png';
+
+export interface ButtonWidgetProps {
+  /** The text on the key; `OPTIONS_LABEL` makes the options key. */
+  label: string;
+  /** Key width in CSS pixels. */
+  width: number;
+  /** Key height in CSS pixels. */
+  height: number;
+  /** What a completed tap does. */
+  onTap: () => void;
+  /** A key without a function: it is shown, announced as unavailable, and does nothing. */
+  unavailable?: boolean;
+}
+
+/**
+ * The key of every keypad of the calculator screen: a rounded panel-coloured button whose label
+ * shrinks to fit on one line. It acts on a completed tap and has no pressed look.
+ */
+export function ButtonWidget({ label, width, height, onTap, unavailable }: ButtonWidgetProps) {
+  const isOptions = label === OPTIONS_LABEL;
+  return (
+    <button
+      type="button"
+      class={isOptions ? 'key key--options' : 'key'}
+      style={{ width: `${width}px`, height: `${height}px` }}
+      aria-label={isOptions ? OPTIONS_NAME : undefined}
+      aria-disabled={unavailable ? 'true' : undefined}
+      onClick={unavailable ? undefined : onTap}
+    >
+      {isOptions ? (
+        <img
+          class="key__image"
+          src={OPTIONS_IMAGE}
+          alt=""
+          height={20}
+          width={20}
+          draggable={false}
+        />
+      ) : (
+        <FitText
+          text={label}
+          style={textStyles.thin26}
+          minSize={10}
+          align="center"
+          class="key__label"
+        />
+      )}
+    </button>
+  );
+}

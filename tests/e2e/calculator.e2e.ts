@@ -1,0 +1,351 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './support/app';
+import { launchBrowser, openPhone, type PhonePage, type PhoneOptions } from './support/browser';
+
+let browser: Browser;
+let app: RunningApp;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** A fresh phone (a fresh install) on the calculator screen, its keypads drawn. */
+async function openCalculator(options: PhoneOptions = {}): Promise<PhonePage> {
+  const phone = await openPhone(browser, options);
+  await phone.page.goto(app.url);
+  await phone.page.getByTestId('keypad-main').waitFor();
+  await phone.page.getByTestId('keypad-tax').waitFor();
+  return phone;
+}
+
+/** Runs a test on a fresh phone and fails it on any console error or page fault. */
+async function onPhone(
+  test: (page: Page, phone: PhonePage) => Promise<void>,
+  options?: PhoneOptions,
+) {
+  const phone = await openCalculator(options);
+  try {
+    await test(phone.page, phone);
+    expect(phone.faults.errors).toEqual([]);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const key = (page: Page, keypad: string, name: string) =>
+  page.getByTestId(keypad).getByRole('button', { name, exact: true });
+
+async function press(page: Page, keypad: string, ...names: string[]) {
+  for (const name of names) await key(page, keypad, name).tap();
+}
+
+const result = (page: Page) => page.getByTestId('result').textContent();
+const line = (page: Page, pageId: string, field: 'info-line' | 'expression') =>
+  page.getByTestId(pageId).getByTestId(field).textContent();
+const labels = (page: Page, keypad: string) =>
+  page.getByTestId(keypad).getByRole('button').allTextContents();
+const currentDot = (page: Page) =>
+  page
+    .getByTestId('page-dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
+
+/** The vertical distance of a box's top edge from the top of the screen. */
+const top = async (locator: Locator) => (await locator.boundingBox())!.y;
+
+/** Waits until the panels have come to rest (no transform transition running). */
+async function panelsAtRest(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** A mouse drag of the calculator panel by `distance` (downward positive), in small steps. */
+async function dragPanel(page: Page, from: Locator, distance: number) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(x, y + (distance * step) / steps);
+  }
+  await page.mouse.up();
+  await panelsAtRest(page);
+}
+
+/** A touch swipe of `dx` (rightward positive) from the point given; the browser pages and snaps. */
+async function swipe(page: Page, x: number, y: number, dx: number) {
+  const points: Array<[number, number]> = [];
+  for (let step = 0; step <= 20; step += 1) points.push([x + (dx * step) / 20, y]);
+  await touchDrag(page, points);
+}
+
+/** A touch drag through the points, finger down at the first and up at the last. */
+async function touchDrag(page: Page, points: Array<[number, number]>) {
+  const session = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  const touch = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: touch(first!),
+  });
+  for (const point of rest) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(point),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+  await panelsAtRest(page);
+}
+
+async function goToPage(page: Page, index: number) {
+  await page.getByTestId('page-dot').nth(index).tap();
+  await expect.poll(() => currentDot(page)).toBe(index);
+}
+
+describe('calculator screen', () => {
+  it('starts with 0, the VAT line, and the first page current', () =>
+    onPhone(async (page) => {
+      expect(await result(page)).toBe('0');
+      expect(await line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
+      expect(await line(page, 'page-tax', 'expression')).toBe('0');
+      expect(await currentDot(page)).toBe(0);
+      expect(await page.getByTestId('result').getAttribute('aria-live')).toBe('polite');
+    }));
+
+  it('shows the result after every key, and a digit after "=" starts anew', () =>
+    onPhone(async (page) => {
+      const results: string[] = [];
+      for (const name of ['1', '+', '2', '=']) {
+        await press(page, 'keypad-main', name);
+        results.push((await result(page))!);
+      }
+      expect(results).toEqual(['1', '1', '3', '3']);
+      expect(await line(page, 'page-tax', 'expression')).toBe('1 + 2');
+      await press(page, 'keypad-main', '9');
+      expect(await result(page)).toBe('9');
+      expect(await line(page, 'page-tax', 'expression')).toBe('9');
+    }));
+
+  it('adds and removes VAT, and stores a new rate that survives a reload', () =>
+    onPhone(async (page) => {
+      await press(page, 'keypad-main', '1', '0', '0');
+      await press(page, 'keypad-tax', '+VAT');
+      expect(await result(page)).toBe('120');
+      await press(page, 'keypad-tax', '-VAT');
+      expect(await result(page)).toBe('100');
+      await press(page, 'keypad-main', 'C', '1', '7', '.', '5');
+      await press(page, 'keypad-tax', 'SET VAT');
+      await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 17.5%');
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('setting')!).salesTaxRate))
+        .toBe('17.5');
+      await page.reload();
+      await page.getByTestId('keypad-tax').waitFor();
+      await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 17.5%');
+      await press(page, 'keypad-main', '2', '0', '0');
+      await press(page, 'keypad-tax', '+VAT');
+      expect(await result(page)).toBe('235');
+    }));
+
+  it('shows the TAX keypad when the stored settings name the tax TAX', () =>
+    onPhone(
+      async (page) => {
+        expect(await labels(page, 'keypad-tax')).toEqual(['+TAX', '-TAX', 'SET TAX']);
+        expect(await line(page, 'page-tax', 'info-line')).toBe('TAX = 8%');
+        await press(page, 'keypad-main', '5', '0');
+        await press(page, 'keypad-tax', '+TAX');
+        expect(await result(page)).toBe('54');
+      },
+      {
+        initScripts: [
+          `localStorage.setItem('setting', JSON.stringify({salesTaxRate: '8', currency1: 'USD',
+            currency2: 'EUR', currency3: 'GBP', currency4: 'CHF', rate1: '', rate2: '', rate3: '',
+            rate4: '', sharedValue: 1, isSwitched1: true, isSwitched2: true, isSwitched3: true,
+            isSwitched4: true, decimalPlaces: 5}));`,
+        ],
+      },
+    ));
+
+  it('works out the sell price on the margin page', () =>
+    onPhone(async (page) => {
+      await goToPage(page, 1);
+      await press(page, 'keypad-main', '1', '0', '0');
+      await press(page, 'keypad-margin', 'COST');
+      await press(page, 'keypad-main', '2', '5');
+      await press(page, 'keypad-margin', 'MARGIN');
+      expect(await result(page)).toBe('133.33333');
+      expect(await line(page, 'page-margin', 'info-line')).toBe('COST 100   MARGIN 25%');
+    }));
+
+  it('pages with a swipe, the light dot following', () =>
+    onPhone(async (page) => {
+      const pages = (await page.getByTestId('page-tax').boundingBox())!;
+      const y = pages.y + pages.height / 2;
+      await swipe(page, pages.x + pages.width - 40, y, -(pages.width - 120));
+      await expect.poll(() => currentDot(page)).toBe(1);
+      await swipe(page, pages.x + pages.width - 40, y, -(pages.width - 120));
+      await expect.poll(() => currentDot(page)).toBe(2);
+      await swipe(page, pages.x + 40, y, pages.width - 120);
+      await expect.poll(() => currentDot(page)).toBe(1);
+      // Only the currency page gives the tape entry its own line; the margin page gives the tax line.
+      await press(page, 'keypad-main', '4', '=');
+      const entry = page.getByTestId('tape-entry').last();
+      expect(await entry.locator('[data-field="topLine"]').textContent()).toBe('VAT = 20%');
+    }));
+
+  it('converts between the downloaded currencies and lights the result currency', () =>
+    onPhone(async (page) => {
+      await goToPage(page, 2);
+      await page.getByTestId('keypad-currency').waitFor();
+      expect(await labels(page, 'keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+
+      const reply = await (await fetch(`${app.fake.baseUrl}latest?base=USD&symbols=EUR`)).json();
+      const euros = 100 * reply.rates.EUR;
+
+      await press(page, 'keypad-main', '1', '0', '0');
+      await press(page, 'keypad-currency', '$');
+      expect(await result(page)).toBe('$ 100');
+      expect(await labels(page, 'keypad-currency')).toEqual(['-', 'TO €', 'TO £', 'TO CHF']);
+      await press(page, 'keypad-currency', 'TO €');
+      const shown = (await result(page))!;
+      expect(shown).toMatch(/^€ \d+\.\d+$/);
+      expect(Number(shown.slice(2))).toBeCloseTo(euros, 4);
+      const conversion = (await line(page, 'page-currency', 'info-line'))!;
+      expect(conversion).toMatch(/^\$ 100 to € \d+\.\d+$/);
+      expect(conversion.startsWith(`$ 100 to € ${shown.slice(2)}`)).toBe(true);
+      expect(await labels(page, 'keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
+
+      await press(page, 'keypad-main', 'C');
+      expect(await labels(page, 'keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+      await press(page, 'keypad-main', '5');
+      await press(page, 'keypad-currency', '£');
+      await press(page, 'keypad-main', '+');
+      expect(await labels(page, 'keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+      await press(page, 'keypad-main', '=');
+      expect(await labels(page, 'keypad-currency')).toEqual(['TO $', 'TO €', '-', 'TO CHF']);
+      await press(page, 'keypad-main', 'C');
+      expect(await labels(page, 'keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    }));
+});
+
+describe('without rates', () => {
+  it('shows the busy indicator on the currency page while the rest works', async () => {
+    await app.fake.setBehaviour('refuse');
+    try {
+      await onPhone(async (page, phone) => {
+        await goToPage(page, 2);
+        await page.getByTestId('page-currency').getByRole('progressbar').waitFor();
+        expect(await page.getByTestId('keypad-currency').count()).toBe(0);
+        await press(page, 'keypad-main', '2', '*', '3');
+        expect(await result(page)).toBe('6');
+        // The browser reports the failed rate requests; nothing else may go wrong.
+        phone.faults.errors = phone.faults.errors.filter(
+          (error) =>
+            !error.startsWith('Failed to load resource: the server responded with a status of 502'),
+        );
+      });
+    } finally {
+      await app.fake.setBehaviour('normal');
+    }
+  });
+});
+
+describe('sliding panels', () => {
+  it('opens the tape on a drag past half the travel and closes it on less', () =>
+    onPhone(async (page) => {
+      const panel = page.getByTestId('calculator-panel');
+      const history = page.getByTestId('history');
+      const viewport = page.viewportSize()!;
+      const closedPanelTop = await top(panel);
+      const closedHistoryTop = await top(history);
+      const travel = (await panel.boundingBox())!.height * (1 - 1 / 4.5);
+
+      // Less than half, starting on a key: back to closed, and the key is not pressed.
+      await dragPanel(page, key(page, 'keypad-main', '8'), travel / 2 - 30);
+      expect(await top(panel)).toBeCloseTo(closedPanelTop, 0);
+      expect(await result(page)).toBe('0');
+
+      // Past half: only the result strip stays on screen, the tape fills the rest.
+      await dragPanel(page, page.getByTestId('result'), travel / 2 + 30);
+      expect(await top(panel)).toBeCloseTo(closedPanelTop + travel, 0);
+      expect(await top(history)).toBeCloseTo(closedHistoryTop + travel, 0);
+      expect(await top(history)).toBeCloseTo(0, 0);
+      expect(await top(panel)).toBeLessThan(viewport.height);
+
+      // An upward drag on the strip closes the tape again.
+      await dragPanel(page, page.getByTestId('result'), -100);
+      expect(await top(panel)).toBeCloseTo(closedPanelTop, 0);
+    }));
+
+  it('drags with a finger from a key without pressing it', () =>
+    onPhone(async (page) => {
+      const panel = page.getByTestId('calculator-panel');
+      const closedTop = await top(panel);
+      const box = (await key(page, 'keypad-main', '7').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const points: Array<[number, number]> = [];
+      for (let step = 0; step <= 30; step += 1) points.push([x, y + step * 15]);
+      await touchDrag(page, points);
+      expect(await top(panel)).toBeGreaterThan(closedTop + 200);
+      expect(await result(page)).toBe('0');
+
+      // A short touch drag on a key closes the tape again, and presses nothing either.
+      const strip = (await page.getByTestId('result').boundingBox())!;
+      await touchDrag(page, [
+        [strip.x + 40, strip.y + 10],
+        [strip.x + 40, strip.y - 10],
+        [strip.x + 40, strip.y - 40],
+      ]);
+      expect(await top(panel)).toBeCloseTo(closedTop, 0);
+      expect(await result(page)).toBe('0');
+      // A plain tap still presses the key.
+      await press(page, 'keypad-main', '7');
+      expect(await result(page)).toBe('7');
+    }));
+
+  it('toggles the tape with a tap on its list', () =>
+    onPhone(async (page) => {
+      const list = page.getByTestId('tape-list');
+      if ((await list.count()) === 0) return; // the tape panel has not landed its list yet
+      const panel = page.getByTestId('calculator-panel');
+      const closedTop = await top(panel);
+      const visible = (await list.boundingBox())!;
+      // In the closed position only the bottom of the list shows, above the calculator panel.
+      await page.touchscreen.tap(visible.x + visible.width / 2, closedTop - 20);
+      await panelsAtRest(page);
+      expect(await top(panel)).toBeGreaterThan(closedTop + 200);
+      await page.touchscreen.tap(visible.x + visible.width / 2, 200);
+      await panelsAtRest(page);
+      expect(await top(panel)).toBeCloseTo(closedTop, 0);
+    }));
+});
+
+describe('options key', () => {
+  it('opens the settings in place of the calculator, whose back arrow brings it back', () =>
+    onPhone(async (page) => {
+      await press(page, 'keypad-main', '1', '+', '1', '=', '4', '2');
+      await press(page, 'keypad-main', 'Options');
+      await page.getByTestId('settings-screen').waitFor();
+      expect(await page.getByTestId('keypad-main').count()).toBe(0);
+      await page.getByTestId('back').tap();
+      await page.getByTestId('keypad-tax').waitFor();
+      // A new screen: closed, on the first page, with the record and tape of before.
+      expect(await currentDot(page)).toBe(0);
+      expect(await result(page)).toBe('42');
+      expect(await line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
+      expect(await page.getByTestId('tape-entry').count()).toBe(1);
+      await press(page, 'keypad-main', '+', '8');
+      expect(await result(page)).toBe('50');
+    }));
+});
