@@ -71,7 +71,8 @@ export class FakeRateService {
 
   private behaviours = new Map<FakeEndpoint | '*', FakeBehaviour>();
   private readonly held = new Set<ServerResponse>();
-  private readonly snapshot: RateSnapshot;
+  /** The rates and names of normal replies; a test may put another snapshot in place. */
+  snapshot: RateSnapshot;
   private server: Server;
   private listening = false;
   private port = 0;

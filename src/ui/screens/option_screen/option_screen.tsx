@@ -1,3 +1,187 @@
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
+import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import { LocalStorage } from '../../../utils/local_storage';
+import { useLocalizations, useNavigator } from '../../../widgets/app_context';
+import { BackArrowButton } from '../../../widgets/back_arrow_button';
+import { useBloc } from '../../../widgets/bloc_hooks';
+import { ProgressIndicator } from '../../../widgets/progress_indicator';
+import { NumiraActions } from '../actions/numira_actions';
+import {
+  OptionScreenController,
+  SLOT_COUNT,
+  type PlainSwitch,
+  type SlotNumber,
+} from './option_screen_controller';
+import { CurrencyWithTextField } from './widgets/currency_with_textfield';
+import { RoundedButton } from './widgets/rounded_button';
+import { SegmentedSelector } from './widgets/segmented_selector';
+import { SwitchWidget } from './widgets/switch_widget';
+import './option_screen.css';
+
+const PLAIN_SWITCHES: ReadonlyArray<{ member: PlainSwitch; key: string; testId: string }> = [
+  { member: 'isSwitched1', key: 'FORCE_DP', testId: 'switch-force-dp' },
+  { member: 'isSwitched2', key: 'SEPARATOR', testId: 'switch-separator' },
+  { member: 'isSwitched3', key: 'SOUNDS', testId: 'switch-sounds' },
+];
+
+/** The settings screen: tax name and rate, decimal places, switches and the four currencies. */
 export function OptionScreen() {
-  return <main data-testid="settings-screen" />;
+  const settingsBloc = useBloc(SettingsBloc);
+  const currenciesBloc = useBloc(CurrenciesBloc);
+  const soundsBloc = useBloc(SoundsBloc);
+  const calculationBloc = useBloc(CalculationBloc);
+  const navigator = useNavigator();
+  const localizations = useLocalizations();
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const [{ controller, actions }] = useState(() => {
+    const actions = new NumiraActions(currenciesBloc, (name, argument) =>
+      navigator.pushNamed(name, argument),
+    );
+    const controller = new OptionScreenController({
+      settingsBloc,
+      soundsBloc,
+      calculationBloc,
+      actions,
+      storage: new LocalStorage(),
+      openCalculator: () => navigator.replaceNamed('CalculatorScreen'),
+    });
+    return { controller, actions };
+  });
+
+  useLayoutEffect(() => {
+    const stopDrawing = controller.subscribe(() => rerender(0));
+    controller.open();
+    controller.redraw();
+    controller.onCurrenciesState(currenciesBloc.state, true);
+    const stopSettings = settingsBloc.subscribe(() => controller.redraw());
+    const stopCurrencies = currenciesBloc.subscribe((state) => controller.onCurrenciesState(state));
+    return () => {
+      stopDrawing();
+      stopSettings();
+      stopCurrencies();
+    };
+  }, []);
+
+  const record = controller.settings;
+  if (!record) return <main class="option-screen" data-testid="settings-screen" />;
+  const label = (key: string) => localizations.label(key);
+  const redraw = () => controller.redraw();
+
+  return (
+    <main class="option-screen" data-testid="settings-screen">
+      <div class="option-screen__column">
+        <h1 class="option-screen__title t-title">{label('SETTINGS')}</h1>
+
+        <div class="option-row">
+          <span class="option-row__label t-light16" id="option-tax-name">
+            {label('SALES_TAX_NAME')}
+          </span>
+          <SegmentedSelector
+            labelledBy="option-tax-name"
+            segments={[
+              { value: 0, label: label('VAT'), testId: 'tax-name-vat' },
+              { value: 1, label: label('TAX'), testId: 'tax-name-tax' },
+            ]}
+            value={record.sharedValue}
+            onChange={(value) => controller.chooseTaxName(value)}
+          />
+        </div>
+
+        <div class="option-row">
+          <label class="option-row__label t-light16" for="option-tax-rate">
+            {`${label('SALES_TAX_RATE')} %`}
+          </label>
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              controller.submitTaxRate(controller.taxRateField.text);
+              (event.currentTarget.elements[0] as HTMLInputElement | undefined)?.blur();
+            }}
+          >
+            <input
+              id="option-tax-rate"
+              class="option-row__field t-light16"
+              type="text"
+              inputMode="decimal"
+              enterKeyHint="done"
+              autoComplete="off"
+              spellcheck={false}
+              data-testid="tax-rate"
+              value={controller.taxRateField.text}
+              onClick={() => controller.click()}
+              onInput={(event) => {
+                controller.taxRateField.text = event.currentTarget.value;
+                controller.click();
+              }}
+            />
+          </form>
+        </div>
+
+        <div class="option-row">
+          <span class="option-row__label t-light16" id="option-dp" data-testid="dp-label">
+            {`${record.decimalPlaces} ${label('DP')}`}
+          </span>
+          <RoundedButton controller={controller} onChange={redraw} labelledBy="option-dp" />
+        </div>
+
+        {PLAIN_SWITCHES.map(({ member, key, testId }) => (
+          <div class="option-row" key={member}>
+            <label class="option-row__label t-light16" for={`option-${testId}`}>
+              {label(key)}
+            </label>
+            <SwitchWidget
+              id={`option-${testId}`}
+              testId={testId}
+              checked={record[member]}
+              onChange={() => controller.toggleSwitch(member)}
+            />
+          </div>
+        ))}
+
+        <div class="option-row">
+          <label class="option-row__label t-light16" for="option-switch-auto-rates">
+            {label('AUTO_LOAD_RATES')}
+          </label>
+          <SwitchWidget
+            id="option-switch-auto-rates"
+            testId="switch-auto-rates"
+            checked={controller.automaticRates}
+            onChange={(value) => controller.setAutomaticRates(value)}
+          />
+        </div>
+
+        <div class="option-screen__space" />
+
+        <div class="option-currencies">
+          {controller.ready ? (
+            Array.from({ length: SLOT_COUNT }, (_, slot) => (
+              <CurrencyWithTextField
+                key={slot}
+                index={slot}
+                field={controller.rateFields[slot]!}
+                currency={controller.selectedCurrencies?.[slot] ?? null}
+                editable={controller.ratesEditable}
+                slotNumber={(slot + 1) as SlotNumber}
+                actions={actions}
+                controller={controller}
+              />
+            ))
+          ) : (
+            <ProgressIndicator />
+          )}
+        </div>
+
+        <p class="option-screen__last-update t-thin16" data-testid="last-update">
+          {`${label('LAST_UPDATE')}: ${controller.lastUpdateText}`}
+        </p>
+
+        <div class="option-screen__back">
+          <BackArrowButton testId="back" onClick={() => controller.back()} />
+        </div>
+      </div>
+    </main>
+  );
 }

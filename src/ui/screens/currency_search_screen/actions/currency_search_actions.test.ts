@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
+import { SearchCurrenciesEvent } from '../../../../bloc/currencies_bloc/currencies_bloc_event';
+import { Currencies } from '../../../../models/currencies';
+import { CurrencySearchActions } from './currency_search_actions';
+
+const NAMES = new Currencies({
+  success: true,
+  symbols: new Map([
+    ['USD', 'United States Dollar'],
+    ['EUR', 'Euro'],
+    ['CHF', 'Swiss Franc'],
+    ['XEU', 'European Currency Unit'],
+    ['SEK', 'Swedish Krona'],
+  ]),
+});
+
+const search = (text: string | null, names: Currencies | null = NAMES) =>
+  [
+    ...(new CurrencySearchActions(new CurrenciesBloc()).searchCurrenciesByDescription(names, text)
+      .symbols ?? []),
+  ].map(([code]) => code);
+
+describe('searchCurrenciesByDescription', () => {
+  it.each([
+    // anywhere in the name or the code, in the names' order, whatever the case
+    ['e', ['USD', 'EUR', 'XEU', 'SEK']],
+    ['eu', ['EUR', 'XEU']],
+    ['EU', ['EUR', 'XEU']],
+    ['chf', ['CHF']],
+    ['CHF', ['CHF']],
+    ['franc', ['CHF']],
+    [' dollar', ['USD']],
+    ['xyz', []],
+    ['', []],
+    [null, []],
+  ])('%j finds %j', (text, codes) => {
+    expect(search(text)).toEqual(codes);
+  });
+
+  it('finds nothing while no names, or names without symbols, are known', () => {
+    expect(search('e', null)).toEqual([]);
+    expect(search('e', new Currencies({ success: false }))).toEqual([]);
+  });
+
+  it('gives a record made on the device: success and the matches only', () => {
+    const result = new CurrencySearchActions(new CurrenciesBloc()).searchCurrenciesByDescription(
+      NAMES,
+      'swiss',
+    );
+    expect(result).toEqual(
+      new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) }),
+    );
+  });
+
+  it('hands the result on with the whole text', () => {
+    const bloc = new CurrenciesBloc();
+    const sent: unknown[] = [];
+    bloc.add = (event) => sent.push(event);
+    new CurrencySearchActions(bloc).searchCurrencies(NAMES, 'Kr');
+    expect(sent).toEqual([
+      new SearchCurrenciesEvent(
+        new Currencies({ success: true, symbols: new Map([['SEK', 'Swedish Krona']]) }),
+        'Kr',
+      ),
+    ]);
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testPlatform } from '../../../../tests/support/test_platform';
+import { BlocRegistry } from '../../../bloc/bloc_registry';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import {
+  SearchCurrenciesEvent,
+  SelectCurrencyEvent,
+  type CurrenciesEvent,
+} from '../../../bloc/currencies_bloc/currencies_bloc_event';
+import { AppLocalizations, SUPPORTED_LOCALES } from '../../../i18n/app_localization';
+import { Currencies } from '../../../models/currencies';
+import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
+import { LocalizationContext, NavigatorContext } from '../../../widgets/app_context';
+import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
+import { AppNavigator } from '../../navigation/navigator';
+import { CurrencySearchScreen, slotOf } from './currency_search_screen';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+// Deliberately not in alphabetical order: the list keeps the service's order.
+const NAMES = new Currencies({
+  success: true,
+  symbols: new Map([
+    ['USD', 'United States Dollar'],
+    ['EUR', 'Euro'],
+    ['CHF', 'Swiss Franc'],
+    ['AED', 'United Arab Emirates Dirham'],
+    ['XSS', HOSTILE],
+  ]),
+});
+
+/** A names service that answers once released, or fails. */
+class HeldNames implements ICurrencyService {
+  release!: (reply: Currencies) => void;
+  readonly reply = new Promise<Currencies>((resolve) => (this.release = resolve));
+  fetchCurrencies(): Promise<Currencies> {
+    return this.reply;
+  }
+  getBaseCurrency() {
+    return 'USD';
+  }
+  getCurrencySign(code: string) {
+    return currencySignOf(code);
+  }
+}
+
+afterEach(cleanup);
+
+async function open(argument: unknown = [2], bloc = new CurrenciesBloc(new HeldNames())) {
+  const localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
+  await localizations.load();
+  const sent: CurrenciesEvent[] = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event) => {
+    sent.push(event);
+    add(event);
+  };
+  const navigator = new AppNavigator('OptionScreen');
+  navigator.pushNamed('CurrencySearchScreen', argument);
+  const registry = new BlocRegistry().register(CurrenciesBloc, () => bloc);
+  const view = render(
+    <BlocRegistryContext.Provider value={registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <LocalizationContext.Provider value={localizations}>
+          <CurrencySearchScreen argument={argument} />
+        </LocalizationContext.Provider>
+      </NavigatorContext.Provider>
+    </BlocRegistryContext.Provider>,
+  );
+  const codes = () =>
+    view.queryAllByTestId('currency-row').map((row) => row.getAttribute('data-code'));
+  const type = async (text: string) => {
+    fireEvent.input(view.getByTestId('currency-search'), { target: { value: text } });
+    await bloc.settled();
+  };
+  return { ...view, bloc, sent, navigator, codes, type };
+}
+
+async function openLoaded(argument?: unknown) {
+  const service = new HeldNames();
+  service.release(NAMES);
+  const screen = await open(argument, new CurrenciesBloc(service));
+  await waitFor(() => expect(screen.codes()).toHaveLength(5));
+  return screen;
+}
+
+describe('CurrencySearchScreen', () => {
+  it('shows only a progress indicator until the names arrive, then title, field and list', async () => {
+    const service = new HeldNames();
+    const screen = await open([0], new CurrenciesBloc(service));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('currency-search')).toBeNull();
+    service.release(NAMES);
+    await waitFor(() => expect(screen.codes()).toEqual(['USD', 'EUR', 'CHF', 'AED', 'XSS']));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Choose currency');
+    expect(screen.getByTestId('currency-search').getAttribute('placeholder')).toBe('Search');
+  });
+
+  it('narrows as the user types and shows every name again once the field is empty', async () => {
+    const screen = await openLoaded();
+    await screen.type('e');
+    expect(screen.codes()).toEqual(['USD', 'EUR', 'AED', 'XSS']);
+    await screen.type('eu');
+    expect(screen.codes()).toEqual(['EUR']);
+    await screen.type('e');
+    await screen.type('');
+    expect(screen.codes()).toEqual(['USD', 'EUR', 'CHF', 'AED', 'XSS']);
+    await screen.type('CHF');
+    const upper = screen.codes();
+    await screen.type('chf');
+    expect(screen.codes()).toEqual(upper);
+    await screen.type('zzz');
+    expect(screen.codes()).toEqual([]);
+    expect(screen.getByTestId('currency-search-screen')).toBeTruthy();
+  });
+
+  it('shows each row with its sign, and names from the service as text only', async () => {
+    const screen = await openLoaded();
+    const rows = screen.getAllByTestId('currency-row');
+    expect(rows[1]!.textContent).toContain('€');
+    expect(rows[1]!.textContent).toContain('Euro');
+    expect(rows[4]!.textContent).toContain(HOSTILE);
+    expect(screen.container.querySelector('img')).toBeNull();
+  });
+
+  it('sends the pick with the slot and closes, once, however often it is tapped', async () => {
+    const screen = await openLoaded([2]);
+    const back = testPlatform().screen;
+    const before = back.index;
+    const euro = screen.getAllByTestId('currency-row')[1]!;
+    fireEvent.click(euro);
+    fireEvent.click(euro);
+    expect(screen.sent.filter((event) => event instanceof SelectCurrencyEvent)).toEqual([
+      new SelectCurrencyEvent('EUR', 2),
+    ]);
+    expect(back.index).toBe(before - 1);
+    expect(screen.navigator.routes.map((route) => route.name)).toEqual(['OptionScreen']);
+  });
+
+  it("shows an earlier visit's search with its text in the field", async () => {
+    const service = new HeldNames();
+    service.release(NAMES);
+    const bloc = new CurrenciesBloc(service);
+    const earlier = new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) });
+    bloc.add(new SearchCurrenciesEvent(earlier, 'swiss'));
+    await bloc.settled();
+    const screen = await open([1], bloc);
+    await bloc.settled();
+    expect(screen.codes()).toEqual(['CHF']);
+    expect((screen.getByTestId('currency-search') as HTMLInputElement).value).toBe('swiss');
+    await screen.type('');
+    expect(screen.codes()).toHaveLength(5);
+  });
+
+  it.each([
+    [[3], 3],
+    [[0, 'extra'], 0],
+    [[4], null],
+    [['1'], null],
+    [[1.5], null],
+    [null, null],
+  ])('reads the slot of %j as %j', (argument, slot) => {
+    expect(slotOf(argument)).toBe(slot);
+  });
+});

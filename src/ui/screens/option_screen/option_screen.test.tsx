@@ -1,0 +1,363 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testPlatform } from '../../../../tests/support/test_platform';
+import { BlocRegistry } from '../../../bloc/bloc_registry';
+import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import {
+  PutFunction,
+  type CalculationEvent,
+} from '../../../bloc/calculation_bloc/calculation_event';
+import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import { SelectCurrencyEvent } from '../../../bloc/currencies_bloc/currencies_bloc_event';
+import { CurrenciesButtonsBloc } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
+import { FetchSettingsEvent } from '../../../bloc/settings_bloc/settings_event';
+import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import { PlayClickDouble, type SoundsEvent } from '../../../bloc/sounds_bloc/sounds_event';
+import { AppLocalizations, SUPPORTED_LOCALES } from '../../../i18n/app_localization';
+import { Currencies } from '../../../models/currencies';
+import { SettingsModel } from '../../../models/settings_model';
+import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
+import { CURRENCY_KEY, LocalStorage, SETTING_KEY } from '../../../utils/local_storage';
+import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { LocalizationContext, NavigatorContext } from '../../../widgets/app_context';
+import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
+import { AppNavigator } from '../../navigation/navigator';
+import { OptionScreen } from './option_screen';
+
+const RATES = Currencies.fromJson(
+  parseJson(
+    '{"success":true,"base":"USD","rates":{"USD":1,"EUR":0.92,"GBP":0.79,"CHF":0.8931,"JPY":157.2}}',
+  ) as JsonObject,
+);
+
+/** A rate service that answers every request with the same rates, or fails while told to. */
+class FixedRates implements ICurrencyService {
+  readonly paths: string[] = [];
+  failing = false;
+  async fetchCurrencies(path: string): Promise<Currencies> {
+    this.paths.push(path);
+    if (this.failing) throw new Error('offline');
+    return RATES;
+  }
+  getBaseCurrency() {
+    return 'USD';
+  }
+  getCurrencySign(code: string) {
+    return currencySignOf(code);
+  }
+}
+
+/** Records what a machine is sent, and still hands it on. */
+function recordEvents<E>(bloc: { add(event: E): void }): E[] {
+  const sent: E[] = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event: E) => {
+    sent.push(event);
+    add(event);
+  };
+  return sent;
+}
+
+let localizations: AppLocalizations;
+
+beforeEach(async () => {
+  localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
+  await localizations.load();
+});
+
+afterEach(cleanup);
+
+interface OpenOptions {
+  failing?: boolean;
+  /** Runs on the currency machine before the screen opens. */
+  before?: (bloc: CurrenciesBloc, settings: SettingsBloc) => Promise<void>;
+}
+
+async function open(
+  stored?: Partial<SettingsModel>,
+  { failing = false, before }: OpenOptions = {},
+) {
+  const store = testPlatform().keyValueStore;
+  LocalStorage.reset();
+  if (stored) store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
+  const service = new FixedRates();
+  service.failing = failing;
+  const currenciesBloc = new CurrenciesBloc(service);
+  const settingsBloc = new SettingsBloc();
+  await before?.(currenciesBloc, settingsBloc);
+  const soundsBloc = new SoundsBloc();
+  const calculationBloc = new CalculationBloc();
+  const sounds = recordEvents<SoundsEvent>(soundsBloc);
+  const calculations = recordEvents<CalculationEvent>(calculationBloc);
+  const registry = new BlocRegistry()
+    .register(CurrenciesBloc, () => currenciesBloc)
+    .register(SettingsBloc, () => settingsBloc)
+    .register(SoundsBloc, () => soundsBloc)
+    .register(CalculationBloc, () => calculationBloc)
+    .register(CurrenciesButtonsBloc, () => new CurrenciesButtonsBloc());
+  const navigator = new AppNavigator('OptionScreen');
+  const view = render(
+    <BlocRegistryContext.Provider value={registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <LocalizationContext.Provider value={localizations}>
+          <OptionScreen />
+        </LocalizationContext.Provider>
+      </NavigatorContext.Provider>
+    </BlocRegistryContext.Provider>,
+  );
+  const byId = (id: string) => view.getByTestId(id);
+  const slot = (n: number) => within(byId(`currency-slot-${n}`));
+  const rate = (n: number) => slot(n).getByTestId('currency-rate') as HTMLInputElement;
+  const taxRate = () => byId('tax-rate') as HTMLInputElement;
+  /** Waits until every machine has handled what it was sent, and the screen has drawn. */
+  const settle = async () => {
+    for (let round = 0; round < 3; round++) {
+      await Promise.all([settingsBloc.settled(), currenciesBloc.settled()]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  await waitFor(() => expect(failing ? taxRate() : rate(4)).toBeTruthy());
+  await settle();
+  const clicks = () => sounds.filter((event) => event instanceof PlayClickDouble).length;
+  const saves = () => store.writes.filter((write) => write.key === SETTING_KEY).length;
+  const storedRecord = () => JSON.parse(store.values.get(SETTING_KEY) ?? 'null');
+  return {
+    ...view,
+    byId,
+    slot,
+    rate,
+    taxRate,
+    settle,
+    clicks,
+    saves,
+    storedRecord,
+    service,
+    currenciesBloc,
+    navigator,
+    calculations,
+    store,
+  };
+}
+
+const signs = (screen: Awaited<ReturnType<typeof open>>) =>
+  [1, 2, 3, 4].map((n) => screen.slot(n).getByTestId('currency-sign').textContent);
+
+describe('OptionScreen drawing', () => {
+  it('shows the default record: VAT, 20, 5 DP, switches on, rates downloaded and locked', async () => {
+    const screen = await open();
+    expect(screen.byId('tax-name-vat').getAttribute('aria-checked')).toBe('true');
+    expect(screen.byId('tax-name-tax').getAttribute('aria-checked')).toBe('false');
+    expect(screen.taxRate().value).toBe('20');
+    expect(screen.byId('dp-label').textContent).toBe('5 DP');
+    for (const id of [
+      'switch-force-dp',
+      'switch-separator',
+      'switch-sounds',
+      'switch-auto-rates',
+    ]) {
+      expect(screen.byId(id).getAttribute('aria-checked')).toBe('true');
+    }
+    expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
+    expect([1, 2, 3, 4].map((n) => [screen.rate(n).disabled, screen.rate(n).value])).toEqual([
+      [true, '1'],
+      [true, '0.92'],
+      [true, '0.79'],
+      [true, '0.8931'],
+    ]);
+    expect(screen.byId('last-update').textContent).toBe('Last update: 05 March 2021 at 14:07');
+    expect(screen.getByRole('heading').textContent).toBe('Settings');
+  });
+
+  it('asks for all rates on opening and for the four codes once the settings are drawn', async () => {
+    const screen = await open({ currency4: 'JPY' });
+    expect(screen.service.paths[0]).toBe('latest?access_key=&base=USD');
+    screen.currenciesBloc.currenciesRates = null;
+    fireEvent.click(screen.byId('switch-separator'));
+    await screen.settle();
+    expect(screen.service.paths.at(-1)).toBe('latest?access_key=&base=USD&symbols=USD,EUR,GBP,JPY');
+    expect(signs(screen)).toEqual(['$', '€', '£', '¥']);
+  });
+
+  it('keeps the currency area busy while no rates arrive, and the last update empty', async () => {
+    const screen = await open({}, { failing: true });
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('currency-sign')).toEqual([]);
+    expect(screen.byId('last-update').textContent).toBe('Last update: ');
+    expect(screen.taxRate().value).toBe('20');
+    fireEvent.click(screen.byId('dp-plus'));
+    await screen.settle();
+    expect(screen.byId('dp-label').textContent).toBe('6 DP');
+  });
+});
+
+describe('OptionScreen controls', () => {
+  it('holds decimal places within 0 to 10, clicking and saving also at a bound', async () => {
+    const screen = await open({ decimalPlaces: 9 });
+    fireEvent.click(screen.byId('dp-plus'));
+    await screen.settle();
+    expect(screen.byId('dp-label').textContent).toBe('10 DP');
+    const [clicks, saves] = [screen.clicks(), screen.saves()];
+    fireEvent.click(screen.byId('dp-plus'));
+    await screen.settle();
+    expect(screen.byId('dp-label').textContent).toBe('10 DP');
+    expect([screen.clicks(), screen.saves()]).toEqual([clicks + 1, saves + 1]);
+    expect(screen.storedRecord().decimalPlaces).toBe(10);
+
+    cleanup();
+    const low = await open({ decimalPlaces: 0 });
+    fireEvent.click(low.byId('dp-minus'));
+    await low.settle();
+    expect(low.byId('dp-label').textContent).toBe('0 DP');
+    expect(low.storedRecord().decimalPlaces).toBe(0);
+  });
+
+  it('puts the stored tax rate back over unsubmitted text at the next redraw', async () => {
+    const screen = await open();
+    fireEvent.click(screen.taxRate());
+    fireEvent.input(screen.taxRate(), { target: { value: '17' } });
+    expect(screen.clicks()).toBe(2);
+    await screen.settle();
+    expect(screen.taxRate().value).toBe('17');
+    expect(LocalStorage.globalSettings.salesTaxRate).toBe('20');
+    fireEvent.click(screen.byId('switch-force-dp'));
+    await screen.settle();
+    expect(screen.taxRate().value).toBe('20');
+    expect(screen.byId('switch-force-dp').getAttribute('aria-checked')).toBe('false');
+    expect(screen.clicks()).toBe(2);
+  });
+
+  it('stores a submitted tax rate exactly as typed, also when empty', async () => {
+    const screen = await open();
+    for (const typed of ['19', '']) {
+      fireEvent.input(screen.taxRate(), { target: { value: typed } });
+      fireEvent.submit(screen.taxRate().form!);
+      await screen.settle();
+      expect(screen.storedRecord().salesTaxRate).toBe(typed);
+      expect(screen.taxRate().value).toBe(typed);
+    }
+  });
+
+  it('switches the tax name with a click, and the plain switches silently', async () => {
+    const screen = await open();
+    fireEvent.click(screen.byId('tax-name-tax'));
+    await screen.settle();
+    expect(screen.byId('tax-name-tax').getAttribute('aria-checked')).toBe('true');
+    expect(screen.storedRecord().sharedValue).toBe(1);
+    expect(screen.clicks()).toBe(1);
+    for (const id of ['switch-force-dp', 'switch-separator', 'switch-sounds']) {
+      fireEvent.click(screen.byId(id));
+    }
+    await screen.settle();
+    const { isSwitched1, isSwitched2, isSwitched3, isSwitched4 } = screen.storedRecord();
+    expect([isSwitched1, isSwitched2, isSwitched3, isSwitched4]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(screen.clicks()).toBe(1);
+  });
+
+  it('with automatic rates off edits manual rates: at once in the record, saved on submit', async () => {
+    const screen = await open();
+    fireEvent.click(screen.byId('switch-auto-rates'));
+    await screen.settle();
+    expect([1, 2, 3, 4].map((n) => [screen.rate(n).disabled, screen.rate(n).value])).toEqual([
+      [false, ''],
+      [false, ''],
+      [false, ''],
+      [false, ''],
+    ]);
+    fireEvent.input(screen.rate(2), { target: { value: '0.9' } });
+    expect(LocalStorage.globalSettings.rate2).toBe('0.9');
+    expect(screen.storedRecord().rate2).toBe('');
+    // Clearing the field keeps the manual rate.
+    fireEvent.input(screen.rate(2), { target: { value: '' } });
+    expect(LocalStorage.globalSettings.rate2).toBe('0.9');
+    fireEvent.submit(screen.rate(2).form!);
+    await screen.settle();
+    expect(screen.storedRecord().rate2).toBe('0.9');
+    expect(screen.rate(2).value).toBe('0.9');
+
+    fireEvent.input(screen.rate(3), { target: { value: '0.8' } });
+    fireEvent.submit(screen.rate(3).form!);
+    await screen.settle();
+    expect(screen.storedRecord().rate3).toBe('0.8');
+  });
+
+  it('turning automatic rates on again locks the fields, shows downloaded rates and asks anew', async () => {
+    const screen = await open({ isSwitched4: false, rate1: '1.5' });
+    expect([screen.rate(1).disabled, screen.rate(1).value]).toEqual([false, '1.5']);
+    const asked = screen.service.paths.length;
+    screen.currenciesBloc.currenciesRates = null;
+    fireEvent.click(screen.byId('switch-auto-rates'));
+    await screen.settle();
+    expect(screen.storedRecord().isSwitched4).toBe(true);
+    expect([screen.rate(1).disabled, screen.rate(1).value]).toEqual([true, '1']);
+    expect(screen.service.paths.length).toBeGreaterThan(asked);
+    expect(screen.service.paths[asked]).toBe('latest?access_key=&base=USD');
+  });
+
+  it('opens the search for a slot with a click, and goes back through the calculator', async () => {
+    const screen = await open();
+    fireEvent.click(screen.slot(3).getByTestId('currency-sign'));
+    expect(screen.navigator.routes.map((route) => [route.name, route.argument])).toEqual([
+      ['OptionScreen', undefined],
+      ['CurrencySearchScreen', [2]],
+    ]);
+    expect(screen.clicks()).toBe(1);
+
+    fireEvent.click(screen.byId('back'));
+    expect(screen.calculations).toEqual([new PutFunction('')]);
+    expect(screen.navigator.routes.at(-1)?.name).toBe('CalculatorScreen');
+    expect(screen.clicks()).toBe(1);
+  });
+});
+
+describe('OptionScreen picks', () => {
+  it('stores a currency picked for slot 3 in the record and under "currency"', async () => {
+    const screen = await open();
+    screen.currenciesBloc.add(new SelectCurrencyEvent('EUR', 2));
+    await screen.settle();
+    expect(screen.storedRecord().currency3).toBe('EUR');
+    expect(JSON.parse(screen.store.values.get(CURRENCY_KEY)!)).toEqual([
+      'USD',
+      'EUR',
+      'EUR',
+      'CHF',
+    ]);
+    expect(signs(screen)).toEqual(['$', '€', '€', 'CHF']);
+    expect(screen.rate(3).value).toBe('0.92');
+  });
+
+  it('keeps a picked code without a rate in its slot, shown as ¤ with no rate', async () => {
+    const screen = await open();
+    screen.currenciesBloc.add(new SelectCurrencyEvent('XAU', 1));
+    await screen.settle();
+    expect(screen.storedRecord().currency2).toBe('XAU');
+    expect(JSON.parse(screen.store.values.get(CURRENCY_KEY)!)).toEqual([
+      'USD',
+      'XAU',
+      'GBP',
+      'CHF',
+    ]);
+    expect(signs(screen)).toEqual(['$', '¤', '£', 'CHF']);
+    expect(screen.rate(2).value).toBe('');
+    expect(screen.slot(2).getByTestId('currency-sign').getAttribute('aria-label')).toBe('XAU');
+  });
+
+  it('does not apply again a pick that was made before the screen opened', async () => {
+    const screen = await open(undefined, {
+      before: async (bloc, settings) => {
+        settings.add(new FetchSettingsEvent());
+        bloc.add(new SelectCurrencyEvent('JPY', 0));
+        await Promise.all([bloc.settled(), settings.settled()]);
+      },
+    });
+    expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
+    expect(screen.store.values.has(CURRENCY_KEY)).toBe(false);
+    expect(LocalStorage.globalSettings.currency1).toBe('USD');
+  });
+});

@@ -1,0 +1,302 @@
+import { PutFunction } from '../../../bloc/calculation_bloc/calculation_event';
+import type { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import {
+  AutoLoadCurrencyState,
+  FetchAllCurrenciesRatesState,
+  FetchCurrenciesRatesState,
+  SelectCurrencyState,
+  type CurrenciesState,
+} from '../../../bloc/currencies_bloc/currencies_bloc_state';
+import type { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
+import {
+  ChangeSettingsEvent,
+  FetchSettingsEvent,
+} from '../../../bloc/settings_bloc/settings_event';
+import { FetchSettingsState } from '../../../bloc/settings_bloc/settings_state';
+import type { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import { PlayClickDouble } from '../../../bloc/sounds_bloc/sounds_event';
+import type { Currencies } from '../../../models/currencies';
+import { Currency } from '../../../models/currency';
+import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings_model';
+import { platform } from '../../../platform/platform';
+import { CommonUtils } from '../../../utils/common_utils';
+import type { LocalStorage } from '../../../utils/local_storage';
+import type { NumiraActions } from '../actions/numira_actions';
+
+export const SLOT_COUNT = 4;
+const MIN_DECIMAL_PLACES = 0;
+
+export type SlotNumber = 1 | 2 | 3 | 4;
+export type PlainSwitch = 'isSwitched1' | 'isSwitched2' | 'isSwitched3';
+
+const CURRENCY_MEMBERS = ['currency1', 'currency2', 'currency3', 'currency4'] as const;
+const RATE_MEMBERS = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
+
+/** The manual-rate member of the record that a slot number names. */
+export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
+  return RATE_MEMBERS[slotNumber - 1]!;
+}
+
+/**
+ * The text of a one-line field, apart from its drawing: typing changes it, and the screen's
+ * redraw rules set it. A field drawn again without being set keeps what was typed.
+ */
+export class TextFieldController {
+  text = '';
+}
+
+export interface OptionScreenDependencies {
+  settingsBloc: SettingsBloc;
+  soundsBloc: SoundsBloc;
+  calculationBloc: CalculationBloc;
+  actions: NumiraActions;
+  storage: LocalStorage;
+  /** Replaces the screen on display by a fresh calculator screen. */
+  openCalculator: () => void;
+}
+
+/** A currency known only by its code: no sign, no rate (shown as "¤"). */
+function placeholder(code: string): Currency {
+  return new Currency(code, null, null);
+}
+
+/**
+ * What the settings screen keeps while it is open, and how it reacts to the settings and
+ * currency states and to its controls. The view draws from it and is told when to draw again.
+ */
+export class OptionScreenController {
+  /** The shared record of the latest settings state; null until one has arrived. */
+  settings: SettingsModel | null = null;
+  /** The codes of slots 1 to 4. */
+  selectedCodes: string[] = [];
+  /** One currency per slot, in slot order; a code without a rate is a placeholder. */
+  selectedCurrencies: Currency[] | null = null;
+  /** The latest reply for the listed currencies. */
+  ratesReply: Currencies | null = null;
+  /** The latest reply of all rates; kept, not shown. */
+  allRatesReply: Currencies | null = null;
+  /** `isSwitched4` as of the latest drawing. */
+  automaticRates = true;
+  ratesEditable = false;
+  lastUpdateText = '';
+  /** Whether the currency area shows its columns rather than a busy indicator. */
+  ready = false;
+  readonly taxRateField = new TextFieldController();
+  readonly rateFields: readonly TextFieldController[] = Array.from(
+    { length: SLOT_COUNT },
+    () => new TextFieldController(),
+  );
+
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: OptionScreenDependencies) {}
+
+  /** Calls the listener whenever the screen must be drawn again; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The opening requests: the settings, all rates, and the rates of the stored codes. */
+  open(): void {
+    const { settingsBloc, actions } = this.deps;
+    settingsBloc.add(new FetchSettingsEvent());
+    actions.fetchAllCurrenciesRates();
+    this.ready = false;
+    this.selectedCodes = actions.loadCurrenciesFromStorage();
+    actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+  }
+
+  /**
+   * Draws the screen from the settings machine's latest state. Every drawing puts the stored
+   * tax rate (and, while they are editable, the manual rates) back into the fields, so text
+   * typed but not submitted is replaced.
+   */
+  redraw(): void {
+    const { settingsBloc, actions } = this.deps;
+    const state = settingsBloc.state;
+    if (!(state instanceof FetchSettingsState)) {
+      this.settings = null;
+      this.notify();
+      return;
+    }
+    const record = state.settings;
+    this.settings = record;
+    this.automaticRates = record.isSwitched4;
+    this.ratesEditable = !record.isSwitched4;
+    if (this.ratesEditable) {
+      RATE_MEMBERS.forEach((member, slot) => (this.rateFields[slot]!.text = record[member]));
+    }
+    this.taxRateField.text = record.salesTaxRate;
+    actions.autoLoadCurrencies(this.automaticRates);
+    this.selectedCodes = CURRENCY_MEMBERS.map((member) => record[member]);
+    actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+    this.notify();
+  }
+
+  /**
+   * Follows the currency machine. `opening` marks the state that was current before the screen
+   * opened: a pick in it was made for an earlier screen and has been applied already.
+   */
+  onCurrenciesState(state: CurrenciesState | undefined, opening = false): void {
+    if (state instanceof FetchCurrenciesRatesState) {
+      this.ratesReply = state.currencies;
+      this.selectedCurrencies = this.slotCurrencies(state.currencies, this.selectedCodes);
+      this.ready = this.selectedCurrencies.some((currency) => currency.rate !== null);
+      if (this.ready) this.updateLastUpdate(state.lastUpdate);
+    } else if (state instanceof FetchAllCurrenciesRatesState) {
+      this.allRatesReply = state.currencies;
+      this.ready = true;
+    } else if (state instanceof SelectCurrencyState) {
+      if (opening) return;
+      this.applyPick(state);
+    } else if (state instanceof AutoLoadCurrencyState) {
+      this.ratesEditable = !state.isAutoLoad;
+      this.ready = true;
+    } else {
+      return;
+    }
+    this.notify();
+  }
+
+  /** Plays the one sound of this screen. */
+  click(): void {
+    this.deps.soundsBloc.add(new PlayClickDouble());
+  }
+
+  /** Sends the shared record to be saved; the machine answers with a new settings state. */
+  save(): void {
+    if (this.settings) this.deps.settingsBloc.add(new ChangeSettingsEvent(this.settings));
+  }
+
+  /** The tax-name selector: 0 for VAT, 1 for TAX. */
+  chooseTaxName(value: number): void {
+    const record = this.settings;
+    if (!record) return;
+    record.sharedValue = value;
+    this.save();
+    this.click();
+    this.redraw();
+  }
+
+  /** A typed tax rate counts only once submitted, exactly as typed. */
+  submitTaxRate(text: string): void {
+    const record = this.settings;
+    if (!record) return;
+    record.salesTaxRate = text;
+    this.save();
+  }
+
+  /** One step of the decimal-places control, held within 0 to 10; saves also at a bound. */
+  stepDecimalPlaces(record: SettingsModel, step: -1 | 1, onChange: () => void): void {
+    this.click();
+    record.decimalPlaces += step;
+    if (record.decimalPlaces < MIN_DECIMAL_PLACES) record.decimalPlaces = MIN_DECIMAL_PLACES;
+    if (record.decimalPlaces > MAX_DECIMAL_PLACES) record.decimalPlaces = MAX_DECIMAL_PLACES;
+    onChange();
+    this.deps.settingsBloc.add(new ChangeSettingsEvent(record));
+  }
+
+  /** FORCE_DP, SEPARATOR or SOUNDS flips and is saved; no sound. */
+  toggleSwitch(member: PlainSwitch): void {
+    const record = this.settings;
+    if (!record) return;
+    record[member] = !record[member];
+    this.save();
+    this.redraw();
+  }
+
+  /** AUTO_LOAD_RATES turned to `value`; turning it on asks for fresh rates. */
+  setAutomaticRates(value: boolean): void {
+    const record = this.settings;
+    if (!record || value === this.automaticRates) return;
+    const { actions } = this.deps;
+    actions.autoLoadCurrencies(value);
+    record.isSwitched4 = value;
+    this.save();
+    if (value) {
+      // All rates first, so that a fetch fills the cache with every currency.
+      actions.fetchAllCurrenciesRates();
+      actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+      this.selectedCurrencies?.forEach((currency, slot) => {
+        const rate = currency.rateText;
+        if (rate !== null) this.rateFields[slot]!.text = rate;
+      });
+    }
+    this.redraw();
+  }
+
+  /** A rate edit changes the shared record at once (the calculator uses it) but is not saved. */
+  editRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
+    this.rateFields[slotNumber - 1]!.text = text;
+    this.click();
+    if (text !== '') record[rateMember(slotNumber)] = text;
+  }
+
+  /** Submitting a rate stores a non-empty text and saves the record either way. */
+  submitRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
+    if (text !== '') {
+      record[rateMember(slotNumber)] = text;
+      this.rateFields[slotNumber - 1]!.text = text;
+    }
+    this.deps.settingsBloc.add(new ChangeSettingsEvent(record));
+  }
+
+  /** The back arrow: the calculator refreshes its record, and a fresh calculator screen opens. */
+  back(): void {
+    this.deps.calculationBloc.add(new PutFunction(''));
+    this.deps.openCalculator();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private updateLastUpdate(lastUpdate: Date | null): void {
+    if (lastUpdate) this.lastUpdateText = CommonUtils.getLastUpdateTime(lastUpdate);
+  }
+
+  /**
+   * The currency of each slot's code in the reply. A code the reply lacks keeps its slot as a
+   * placeholder, so that the columns stay in line with the slots.
+   */
+  private slotCurrencies(reply: Currencies | null, codes: readonly string[]): Currency[] {
+    return codes.map((code) => {
+      const found = this.deps.actions.fetchSelectedCurrency(reply, code);
+      return found.code === null ? placeholder(code) : found;
+    });
+  }
+
+  /** Stores a currency picked on the search screen in its slot. */
+  private applyPick(state: SelectCurrencyState): void {
+    const record = this.settings;
+    const slot = state.index;
+    if (!record || !Number.isInteger(slot) || slot < 0 || slot >= SLOT_COUNT) return;
+    const codes =
+      this.selectedCodes.length === SLOT_COUNT
+        ? [...this.selectedCodes]
+        : CURRENCY_MEMBERS.map((member) => record[member]);
+    const currencies =
+      this.selectedCurrencies?.length === SLOT_COUNT
+        ? [...this.selectedCurrencies]
+        : codes.map(placeholder);
+    const found = this.deps.actions.fetchSelectedCurrency(
+      this.ratesReply ?? this.allRatesReply,
+      state.currencyCode,
+    );
+    currencies[slot] = found.code === null ? placeholder(state.currencyCode) : found;
+    codes[slot] = state.currencyCode;
+    this.selectedCurrencies = currencies;
+    this.selectedCodes = codes;
+    CURRENCY_MEMBERS.forEach((member, index) => (record[member] = codes[index]!));
+    this.save();
+    const storedCodes = this.deps.actions
+      .fetchSelectedCurrenciesCodes(currencies)
+      .map((code, index) => code ?? codes[index]!);
+    this.deps.storage.saveCurrency(storedCodes).catch((error: unknown) => {
+      platform.debugLog.log(`Currency codes not stored: ${String(error)}`);
+    });
+    this.updateLastUpdate(state.lastUpdate);
+    this.ready = currencies.some((currency) => currency.code !== null) && codes.length > 0;
+  }
+}

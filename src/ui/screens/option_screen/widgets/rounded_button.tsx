@@ -1,0 +1,47 @@
+import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
+import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
+import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import type { OptionScreenController } from '../option_screen_controller';
+import './rounded_button.css';
+
+interface RoundedButtonProps {
+  controller: OptionScreenController;
+  /** Called after each change; the screen passes its redraw. */
+  onChange: () => void;
+  /** The id of the label that names the control. */
+  labelledBy: string;
+}
+
+/** The decimal-places control: a pill whose left half takes one away and right half adds one. */
+export function RoundedButton({ controller, onChange, labelledBy }: RoundedButtonProps) {
+  const state = useBlocState(useBloc(SettingsBloc));
+  if (!(state instanceof FetchSettingsState)) return null;
+  const record = state.settings;
+  return (
+    <div class="rounded-button" role="group" aria-labelledby={labelledBy}>
+      <button
+        type="button"
+        class="rounded-button__half"
+        aria-label="−"
+        data-testid="dp-minus"
+        onClick={() => controller.stepDecimalPlaces(record, -1, onChange)}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 12h12" />
+        </svg>
+      </button>
+      <span class="rounded-button__divider" aria-hidden="true" />
+      <button
+        type="button"
+        class="rounded-button__half"
+        aria-label="+"
+        data-testid="dp-plus"
+        onClick={() => controller.stepDecimalPlaces(record, 1, onChange)}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 12h12M12 6v12" />
+        </svg>
+      </button>
+    </div>
+  );
+}

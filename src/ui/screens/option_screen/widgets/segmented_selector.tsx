@@ -1,0 +1,70 @@
+import { useRef } from 'preact/hooks';
+import './segmented_selector.css';
+
+export interface Segment {
+  value: number;
+  label: string;
+  testId?: string;
+}
+
+interface SegmentedSelectorProps {
+  /** The id of the element that names the group. */
+  labelledBy: string;
+  /** Exactly two segments, left then right. */
+  segments: readonly [Segment, Segment];
+  value: number;
+  onChange: (value: number) => void;
+}
+
+/**
+ * A two-segment sliding selector: a radio group whose highlight slides under the chosen
+ * segment. Arrow keys move the choice, as in any radio group.
+ */
+export function SegmentedSelector({
+  labelledBy,
+  segments,
+  value,
+  onChange,
+}: SegmentedSelectorProps) {
+  const buttons = useRef<Array<HTMLButtonElement | null>>([]);
+  const chosen = segments.findIndex((segment) => segment.value === value);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const keys: Record<string, number> = { ArrowLeft: 0, ArrowUp: 0, ArrowRight: 1, ArrowDown: 1 };
+    const index = keys[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    buttons.current[index]?.focus();
+    if (index !== chosen) onChange(segments[index]!.value);
+  };
+
+  return (
+    <div
+      class={`segmented${chosen === 1 ? ' segmented--right' : ''}${chosen < 0 ? ' segmented--none' : ''}`}
+      role="radiogroup"
+      aria-labelledby={labelledBy}
+      onKeyDown={onKeyDown}
+    >
+      <span class="segmented__thumb" aria-hidden="true" />
+      {segments.map((segment, index) => (
+        <button
+          key={segment.value}
+          ref={(element) => {
+            buttons.current[index] = element;
+          }}
+          type="button"
+          role="radio"
+          class="segmented__segment t-light16"
+          aria-checked={index === chosen}
+          tabIndex={index === chosen || (chosen < 0 && index === 0) ? 0 : -1}
+          data-testid={segment.testId}
+          onClick={() => {
+            if (index !== chosen) onChange(segment.value);
+          }}
+        >
+          {segment.label}
+        </button>
+      ))}
+    </div>
+  );
+}
