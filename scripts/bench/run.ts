@@ -1,5 +1,6 @@
 /** `npm run bench`: runs every bench part and prints one table for each. */
 import { runEngineBench } from './engine_bench';
+import { runLongSessionBench, runTapeBench } from './long_session_bench';
 
 /** What a bench part reports. */
 export interface BenchTable {
@@ -10,7 +11,11 @@ export interface BenchTable {
 }
 
 /** The parts in the order they run; each returns its table. */
-const PARTS: Array<() => BenchTable | Promise<BenchTable>> = [runEngineBench];
+const PARTS: Array<() => BenchTable | Promise<BenchTable>> = [
+  runEngineBench,
+  runLongSessionBench,
+  runTapeBench,
+];
 
 function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
   const widths = columns.map((column, i) =>

@@ -10,11 +10,21 @@ export interface MailComposer {
   compose(mail: MailOptions): Promise<void>;
 }
 
-/** Percent-encodes every part of a `mailto:` URL, line breaks as CRLF. */
+const LINE_BREAK = /\r\n|\r|\n/g;
+// With the u flag a paired surrogate is one code point, so only lone halves match.
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/**
+ * Percent-encodes every part of a `mailto:` URL (RFC 6068) as UTF-8. Line breaks of the body
+ * become CRLF; a line break in the subject, which a header cannot hold, becomes a space; a
+ * lone surrogate, which has no UTF-8 form, becomes U+FFFD.
+ */
 export function mailtoUrl(mail: MailOptions): string {
-  const encode = (text: string) => encodeURIComponent(text.replace(/\r\n|\r|\n/g, '\r\n'));
+  const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
   const to = mail.recipients.map(encode).join(',');
-  return `mailto:${to}?subject=${encode(mail.subject)}&body=${encode(mail.body)}`;
+  const subject = encode(mail.subject.replace(LINE_BREAK, ' '));
+  const body = encode(mail.body.replace(LINE_BREAK, '\r\n'));
+  return `mailto:${to}?subject=${subject}&body=${body}`;
 }
 
 /** Hands a `mailto:` URL to the browser, which opens the user's mail program. */

@@ -1,3 +1,4 @@
+import { LatestValueChannel } from '../bloc/bloc';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
@@ -18,9 +19,18 @@ function decodeSettingsJson(text: string): unknown {
   return Object.fromEntries(
     [...value].map(([key, member]) => [
       key,
-      member instanceof JsonNumber && member.isInteger ? Number(member.text) : member,
+      // "+ 0" turns "-0" into 0, so a record read back equals the one its save writes.
+      member instanceof JsonNumber && member.isInteger ? Number(member.text) + 0 : member,
     ]),
   );
+}
+
+/** A write of the settings or of the currency codes that the store refused. */
+export interface SaveFailure {
+  /** The store key that was not written. */
+  key: typeof SETTING_KEY | typeof CURRENCY_KEY;
+  /** The store's error. */
+  error: unknown;
 }
 
 /**
@@ -30,6 +40,16 @@ function decodeSettingsJson(text: string): unknown {
 export class LocalStorage {
   private static inUse: SettingsModel | null = null;
   private static readonly defaults = new SettingsModel();
+  private static failures = new LatestValueChannel<SaveFailure>();
+
+  /**
+   * Every refused write of the settings or the currency codes, as it happens; a new listener
+   * first gets the latest one. The change itself stays in use for the run, so a screen can
+   * tell the user once that this device does not keep the settings.
+   */
+  static get saveFailures(): LatestValueChannel<SaveFailure> {
+    return LocalStorage.failures;
+  }
 
   /** The settings record in use; readers see the default record until the first load ends. */
   static get globalSettings(): SettingsModel {
@@ -40,9 +60,10 @@ export class LocalStorage {
     LocalStorage.inUse = record;
   }
 
-  /** Forgets the record in use, as at the start of a new run. */
+  /** Forgets the record in use and the refused writes, as at the start of a new run. */
   static reset(): void {
     LocalStorage.inUse = null;
+    LocalStorage.failures = new LatestValueChannel<SaveFailure>();
   }
 
   /** The record in use; read from the store at most once per run, the defaults when unreadable. */
@@ -63,10 +84,15 @@ export class LocalStorage {
     return record;
   }
 
-  /** Makes the record the one in use and hands its JSON text to the store. */
+  /**
+   * Makes the record the one in use and hands its JSON text to the store; rejects with the
+   * store's error, announced on `saveFailures`, when the store refuses it.
+   */
   async saveSettings(record: SettingsModel): Promise<void> {
     LocalStorage.inUse = record;
-    await platform.keyValueStore.setString(SETTING_KEY, JSON.stringify(record.toJson()));
+    await announceRefusal(SETTING_KEY, () =>
+      platform.keyValueStore.setString(SETTING_KEY, JSON.stringify(record.toJson())),
+    );
   }
 
   /** The stored currency codes, or null when none are stored. */
@@ -78,9 +104,11 @@ export class LocalStorage {
     }
   }
 
-  /** Stores the currency codes in slot order. */
+  /** Stores the currency codes in slot order; a refusal rejects and is announced as above. */
   async saveCurrency(codes: readonly string[]): Promise<void> {
-    await platform.keyValueStore.setStringList(CURRENCY_KEY, codes);
+    await announceRefusal(CURRENCY_KEY, () =>
+      platform.keyValueStore.setStringList(CURRENCY_KEY, codes),
+    );
   }
 
   /** The stored time of the last rate access, or null when absent or unreadable. */
@@ -101,5 +129,19 @@ export class LocalStorage {
       LAST_UPDATE_KEY,
       CommonUtils.dateToString(STORED_DATE_PATTERN, date),
     );
+  }
+}
+
+/** Runs the write; a refusal is published on `saveFailures` and then passed on to the caller. */
+async function announceRefusal(key: SaveFailure['key'], write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    try {
+      LocalStorage.saveFailures.add({ key, error });
+    } catch {
+      // A faulty listener must not hide the store's error from the caller.
+    }
+    throw error;
   }
 }

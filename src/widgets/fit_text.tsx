@@ -21,6 +21,7 @@ interface FitTextProps {
 type Fitter = () => void;
 const mounted = new Set<Fitter>();
 const widths = new WeakMap<Element, number>();
+const fitters = new WeakMap<Element, Fitter>();
 let measureContext: CanvasRenderingContext2D | null | undefined;
 let resizeObserver: ResizeObserver | undefined;
 
@@ -50,12 +51,17 @@ export function fittingSize(
   return size;
 }
 
-function observeWidth(element: Element): () => void {
+function observeWidth(element: Element, fitter: Fitter): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   resizeObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) widths.set(entry.target, entry.contentRect.width);
-    for (const fit of mounted) fit();
+    // Only the boxes that changed: every newly observed line reports once, and refitting all
+    // lines for each new one would cost a long tape a frame per row.
+    for (const entry of entries) {
+      widths.set(entry.target, entry.contentRect.width);
+      fitters.get(entry.target)?.();
+    }
   });
+  fitters.set(element, fitter);
   resizeObserver.observe(element);
   return () => resizeObserver?.unobserve(element);
 }
@@ -93,7 +99,7 @@ export function FitText(props: FitTextProps) {
   useLayoutEffect(() => {
     const fitter = fit.current;
     mounted.add(fitter);
-    const stopObserving = box.current ? observeWidth(box.current) : undefined;
+    const stopObserving = box.current ? observeWidth(box.current, fitter) : undefined;
     return () => {
       mounted.delete(fitter);
       stopObserving?.();

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { HistoryElementModel } from '../../../models/history_element_model';
+import { HistoryTape, type TapeChange } from './history_tape';
+
+const entry = (result: string) => new HistoryElementModel('VAT = 20%', result, result, '5', 'MAR');
+
+/** A tape holding the results, the first one newest. */
+function tapeOf(...results: string[]): HistoryTape {
+  const tape = new HistoryTape();
+  for (const result of [...results].reverse()) tape.addHistoryItem(entry(result));
+  return tape;
+}
+
+const results = (tape: HistoryTape) => tape.history.map((item) => item.result);
+
+describe('HistoryTape', () => {
+  it('keeps the newest entry first and announces each change with its entry', () => {
+    const tape = new HistoryTape();
+    const changes: TapeChange[] = [];
+    tape.subscribe((change) => changes.push(change));
+    const first = entry('1');
+    const second = entry('2');
+
+    tape.addHistoryItem(first);
+    tape.addHistoryItem(second);
+    tape.removeHistoryItem();
+    tape.removeHistoryItem();
+    tape.removeHistoryItem();
+
+    expect(changes).toEqual([
+      { kind: 'insert', entry: first },
+      { kind: 'insert', entry: second },
+      { kind: 'remove', entry: second },
+      { kind: 'remove', entry: first },
+    ]);
+    expect(tape.history).toEqual([]);
+  });
+
+  it('clears one entry per step, newest first, a snip after each and 200 ms between them', async () => {
+    const tape = tapeOf('3', '2', '1');
+    const log: string[] = [];
+    await tape.removeAllHistoryItems(
+      () => log.push(`snip, left ${results(tape).join(',')}`),
+      async (ms) => {
+        log.push(`wait ${ms}`);
+      },
+    );
+    expect(log).toEqual([
+      'snip, left 2,1',
+      'wait 200',
+      'snip, left 1',
+      'wait 200',
+      'snip, left ',
+      'wait 200',
+    ]);
+  });
+
+  it('clears an empty tape without a sound', async () => {
+    let snips = 0;
+    await new HistoryTape().removeAllHistoryItems(
+      () => (snips += 1),
+      async () => undefined,
+    );
+    expect(snips).toBe(0);
+  });
+
+  it('takes as many steps as it had entries: one added meanwhile goes in place of an older one', async () => {
+    const tape = tapeOf('2', '1');
+    let snips = 0;
+    let steps = 0;
+    await tape.removeAllHistoryItems(
+      () => (snips += 1),
+      async () => {
+        if (++steps === 1) tape.addHistoryItem(entry('new'));
+      },
+    );
+    expect(snips).toBe(2);
+    expect(results(tape)).toEqual(['1']);
+  });
+
+  it('ends early when the tape was emptied by someone else', async () => {
+    const tape = tapeOf('3', '2', '1');
+    let snips = 0;
+    await tape.removeAllHistoryItems(
+      () => (snips += 1),
+      async () => {
+        tape.removeHistoryItem();
+        tape.removeHistoryItem();
+      },
+    );
+    expect(snips).toBe(1);
+    expect(tape.history).toEqual([]);
+  });
+});
