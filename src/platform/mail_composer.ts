@@ -32,7 +32,10 @@ export const webMailComposer: MailComposer = {
   async compose(mail) {
     const link = document.createElement('a');
     link.href = mailtoUrl(mail);
-    link.rel = 'noopener';
+    // A mail handler that is a web site opens in a tab of its own instead of replacing the app,
+    // whose tape would be lost.
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
     link.click();
   },
 };
