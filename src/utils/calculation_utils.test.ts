@@ -5,7 +5,7 @@ import { CalculationError, CalculationFailure, CalculationUtils } from './calcul
 import { LocalStorage } from './local_storage';
 
 const utils = new CalculationUtils(() => LocalStorage.globalSettings);
-const RATES = { $: '1', '€': '0.8', '£': '0.5' };
+const RATES = { $: '1', '€': '0.8', '£': '0.5', 'S/.': '4' };
 const CURRENCY_KEYS = new Set(Object.keys(RATES));
 
 /**
@@ -480,6 +480,15 @@ describe('mended faults', () => {
     ['100 #+VAT € €', '100#+VAT', '€120'],
     ['200 #+ 10 #% $', '200#+10#%', '$220'],
     ['100 #+VAT € #+ 5 $', '100#+VAT#+$5', '€124'],
+  ])('%j', (...row) => expectRow(row));
+
+  // A sign that ends in a point (S/. of PEN, Af. of AFN) is no point of the number after it.
+  it.each<Row>([
+    ['5 #+ S/. 0 3', '5#+S/.3', 'S/.8'],
+    ['5 #+ S/. 3 . 5', '5#+S/.3.5', 'S/.8.5'],
+    ['5 #+ S/. 123456', '5#+S/.123456', 'S/.123461'],
+    ['100 $ S/. . 5', 'S/.400.5', 'S/.400.5'],
+    ['100 $ S/. 7', 'S/.4007', 'S/.4007'],
   ])('%j', (...row) => expectRow(row));
 
   // A currency key pressed twice on a bare sign swaps it instead of doubling it.

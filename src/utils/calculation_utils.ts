@@ -57,10 +57,20 @@ function firstDigitIndex(text: string, from = 0, to = text.length): number {
   return -1;
 }
 
-/** Index of the last character that is neither a digit nor a point, or -1. */
+/**
+ * Whether the character at `index` belongs to a number: a digit, or a point right after a digit.
+ * A typed point always follows a digit, so a point after anything else ends a currency sign
+ * such as "S/." or "Af.".
+ */
+function isNumberCharAt(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return isDigitCode(code) || (code === 46 && index > 0 && isDigitCode(text.charCodeAt(index - 1)));
+}
+
+/** Index of the last character that does not belong to the number ending the text, or -1. */
 function lastNonNumberIndex(text: string): number {
   let i = text.length - 1;
-  while (i >= 0 && isDigitOrPointCode(text.charCodeAt(i))) i--;
+  while (i >= 0 && isNumberCharAt(text, i)) i--;
   return i;
 }
 
@@ -151,7 +161,9 @@ export class CalculationUtils {
     let i = text.length;
     while (i > 0 && isDigitCode(text.charCodeAt(i - 1))) i--;
     const trailing = text.length - i;
-    if (i === 0 || text.charCodeAt(i - 1) !== 46) return new NumberCalcModel(trailing, 0);
+    if (i === 0 || text.charCodeAt(i - 1) !== 46 || !isNumberCharAt(text, i - 1)) {
+      return new NumberCalcModel(trailing, 0);
+    }
     let integerDigits = 0;
     for (let j = i - 2; j >= 0; j--) {
       const code = text.charCodeAt(j);
@@ -165,7 +177,7 @@ export class CalculationUtils {
   checkForDecimal(text: string): boolean {
     let i = text.length - 1;
     while (i >= 0 && isDigitCode(text.charCodeAt(i))) i--;
-    return i >= 0 && text.charCodeAt(i) === 46;
+    return i >= 0 && text.charCodeAt(i) === 46 && isNumberCharAt(text, i);
   }
 
   // ---- Entry --------------------------------------------------------------------------------
@@ -197,11 +209,7 @@ export class CalculationUtils {
       lower = key;
     } else {
       const length = lower.length;
-      if (
-        lower.charCodeAt(length - 1) === 48 &&
-        length > 1 &&
-        !isDigitOrPointCode(lower.charCodeAt(length - 2))
-      ) {
+      if (lower.charCodeAt(length - 1) === 48 && length > 1 && !isNumberCharAt(lower, length - 2)) {
         lower = lower.slice(0, -1);
       }
       lower += key;

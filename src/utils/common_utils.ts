@@ -83,12 +83,16 @@ export class CommonUtils {
     let shown = '';
     let copiedUpTo = 0;
     let previous = text.charCodeAt(0);
+    // Whether `previous` belongs to a number: a digit, or a point after a digit (the point of
+    // a sign such as "S/." does not).
+    let previousInNumber = isDigitCode(previous);
     for (let index = 1; index < length; index += 1) {
       const code = text.charCodeAt(index);
-      if (isDigitCode(code) && !isDigitCode(previous) && previous !== CODE_POINT) {
+      if (isDigitCode(code) && !previousInNumber) {
         shown += text.slice(copiedUpTo, index) + ' ';
         copiedUpTo = index;
       }
+      previousInNumber = isDigitCode(code) || (code === CODE_POINT && isDigitCode(previous));
       previous = code;
     }
     return copiedUpTo === 0 ? text : shown + text.slice(copiedUpTo);
