@@ -22,6 +22,15 @@ export function isUsableRate(value: JsonValue | undefined): value is JsonNumber 
   return value instanceof JsonNumber && (value.isInteger || Number.isFinite(value.toNumber()));
 }
 
+/**
+ * Whether a sign can stand in an expression. The engine reads digits, "#", "%" and a minus as
+ * parts of numbers and operators, so a sign holding one (a service code such as "2" or "A#B")
+ * would change what a calculation means.
+ */
+export function isUsableSign(sign: string): boolean {
+  return sign.trim() !== '' && !/[0-9#%-]/.test(sign);
+}
+
 /** One of the user's chosen currencies as found in a rates reply; fields absent when not found. */
 export class Currency {
   constructor(

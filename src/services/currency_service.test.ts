@@ -132,6 +132,10 @@ describe('request paths', () => {
       /&symbols=USD,EUR,GBP,CHF$/,
     );
     expect(selectedRatesPath('EUR', [' USD', '[EUR]'], 'k')).toMatch(/&symbols=USD,EUR$/);
+    // A code from a reply cannot add a parameter or cut the query.
+    expect(selectedRatesPath('EUR', ['USD&base=XYZ', 'A#B'], 'k')).toMatch(
+      /&symbols=USD%26base%3DXYZ,A%23B$/,
+    );
     expect(allRatesPath('USD', 'k')).toBe('latest?access_key=k&base=USD');
     expect(symbolsPath('k')).toBe('symbols?access_key=k');
   });

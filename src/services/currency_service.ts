@@ -15,9 +15,13 @@ export const FALLBACK_BASE_CURRENCY = 'USD';
 // Generic symbols that would make unrelated currencies look alike on a key.
 const AMBIGUOUS_SYMBOLS = new Set(['$', '£', '₴']);
 
-/** The codes for a "symbols" query: joined by ",", with every space, "[" and "]" removed. */
+/**
+ * The codes for a "symbols" query: joined by ",", with every space, "[" and "]" removed. Each
+ * code is percent-encoded: codes come from the service's replies, and one holding "&" or "#"
+ * must not add to or cut the query. Real codes (letters) are unchanged.
+ */
 export function joinCodes(codes: readonly string[]): string {
-  return codes.join(',').replace(/[ [\]]/g, '');
+  return codes.map((code) => encodeURIComponent(code.replace(/[ [\]]/g, ''))).join(',');
 }
 
 /** The path of the rates of the listed codes; an empty list still ends in "&symbols=". */

@@ -93,6 +93,15 @@ describe('fetchSelectedCurrencies', () => {
       summary(build().actions.fetchSelectedCurrencies(odd, ['USD', 'EUR', 'GBP', 'CHF'])),
     ).toEqual([['CHF', 'CHF', '0.91']]);
   });
+
+  it('skips a code whose sign the expression would read as a number or an operator', () => {
+    const odd = reply('{"rates":{"2":1.5,"A#B":2,"X%":3,"Y-1":4,"USD":1}}');
+    const { actions } = build();
+    expect(summary(actions.fetchSelectedCurrencies(odd, ['2', 'A#B', 'X%', 'Y-1', 'USD']))).toEqual(
+      [['USD', '$', '1']],
+    );
+    expect(actions.fetchSelectedCurrency(odd, '2').code).toBeNull();
+  });
 });
 
 describe('fetchSelectedCurrency and codes', () => {

@@ -7,7 +7,7 @@ import {
   SelectCurrencyEvent,
 } from '../../../bloc/currencies_bloc/currencies_bloc_event';
 import type { Currencies } from '../../../models/currencies';
-import { Currency, isUsableRate } from '../../../models/currency';
+import { Currency, isUsableRate, isUsableSign } from '../../../models/currency';
 import {
   allRatesPath,
   CurrencyService,
@@ -54,7 +54,8 @@ export class NumiraActions {
 
   /**
    * The reply's currencies for the codes, in code order, matched without regard to case and
-   * spelled as in the reply. A code the reply lacks adds nothing; one listed twice adds two.
+   * spelled as in the reply. A code the reply lacks adds nothing; one listed twice adds two. A
+   * rate that is no number, or a sign the engine cannot tell from a number, counts as missing.
    */
   fetchSelectedCurrencies(
     reply: Currencies | null | undefined,
@@ -66,8 +67,9 @@ export class NumiraActions {
     for (const code of codes) {
       const wanted = code.toUpperCase();
       for (const [key, rate] of rates) {
-        if (key.toUpperCase() === wanted && isUsableRate(rate)) {
-          found.push(new Currency(key, this.getCurrencySign(key), rate));
+        const sign = this.getCurrencySign(key);
+        if (key.toUpperCase() === wanted && isUsableRate(rate) && isUsableSign(sign)) {
+          found.push(new Currency(key, sign, rate));
         }
       }
     }
@@ -81,8 +83,9 @@ export class NumiraActions {
     if (!rates) return currency;
     const wanted = code.toUpperCase();
     for (const [key, rate] of rates) {
-      if (key.toUpperCase() === wanted && isUsableRate(rate)) {
-        currency = new Currency(key, this.getCurrencySign(key), rate);
+      const sign = this.getCurrencySign(key);
+      if (key.toUpperCase() === wanted && isUsableRate(rate) && isUsableSign(sign)) {
+        currency = new Currency(key, sign, rate);
       }
     }
     return currency;
