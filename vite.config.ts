@@ -50,5 +50,6 @@ export default defineConfig({
   preview: { port: 4173 },
   // The production server reads the manifest to tell hashed files (cached for good) from the
   // files copied from public/ (revalidated).
-  build: { manifest: true },
+  // Every browser the app supports knows modulepreload; the polyfill would only add bytes.
+  build: { manifest: true, modulePreload: { polyfill: false } },
 });

@@ -1,7 +1,9 @@
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +26,31 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
+
+/** Text files, sent gzipped to a browser that accepts it: a third of the bytes on a phone line. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+]);
+const gzipAsync = promisify(gzip);
+
+/** Whether an Accept-Encoding header admits gzip (a `q=0` refuses it). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...parameters] = part.trim().toLowerCase().split(';');
+    if (coding?.trim() !== 'gzip') return false;
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -61,6 +88,16 @@ export type StaticHandler = (
 export function createStaticHandler(rootDir: string): StaticHandler {
   const root = resolve(rootDir);
   const hashed = hashedFilesOf(root);
+  // Each file is compressed once per version (its ETag); the build's files are few and small.
+  const compressed = new Map<string, { etag: string; body: Promise<Buffer> }>();
+  const gzipped = (file: string, etag: string): Promise<Buffer> => {
+    const known = compressed.get(file);
+    if (known?.etag === etag) return known.body;
+    const body = readFile(file).then((bytes) => gzipAsync(bytes, { level: 9 }));
+    compressed.set(file, { etag, body });
+    body.catch(() => compressed.delete(file));
+    return body;
+  };
 
   const fail = (response: ServerResponse, status: number, headers: Record<string, string>) => {
     response.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -101,21 +138,37 @@ export function createStaticHandler(rootDir: string): StaticHandler {
       .slice(root.length + 1)
       .split(sep)
       .join('/')}`;
-    const etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
-    const fileHeaders = {
+    const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+    const useGzip = compressible && acceptsGzip(request.headers['accept-encoding']);
+    const version = `${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}`;
+    const etag = `W/"${version}${useGzip ? '-gz' : ''}"`;
+    const fileHeaders: Record<string, string> = {
       ...headers,
       'Cache-Control': hashed.has(relative) ? IMMUTABLE : REVALIDATE,
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
     };
+    if (compressible) fileHeaders.Vary = 'Accept-Encoding';
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, fileHeaders);
       response.end();
       return;
     }
+    const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (useGzip) {
+      const body = await gzipped(file, etag);
+      response.writeHead(200, {
+        ...fileHeaders,
+        'Content-Type': contentType,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
     response.writeHead(200, {
       ...fileHeaders,
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType,
       'Content-Length': info.size,
     });
     if (request.method === 'HEAD') {

@@ -3,8 +3,12 @@ import { App, createBlocRegistry } from './app';
 import { loadAppLocalizations } from './i18n/app_localization';
 import { platform } from './platform/platform';
 import { AppNavigator } from './ui/navigation/navigator';
+import { preloadRoutes } from './ui/navigation/routes';
 import { LocalStorage } from './utils/local_storage';
 import './theme/theme.css';
+
+/** How long after the first paint the code of the other screens is fetched. */
+const PRELOAD_AFTER_PAINT_MS = 1000;
 
 // Full screen where the browser allows it (an installed app); a refusal changes nothing.
 platform.screen.requestFullScreen();
@@ -19,4 +23,9 @@ void loadAppLocalizations().then((localizations) => {
     <App registry={registry} navigator={navigator} localizations={localizations} />,
     document.getElementById('app')!,
   );
+  // The other screens' code is fetched a moment after the first screen is up, so that it takes
+  // nothing from the first paint, or at once when the user first touches the screen.
+  const preload = () => void preloadRoutes();
+  requestAnimationFrame(() => setTimeout(preload, PRELOAD_AFTER_PAINT_MS));
+  document.addEventListener('pointerdown', preload, { once: true, capture: true });
 });

@@ -1,4 +1,8 @@
-/** `npm run bench`: runs every bench part and prints one table for each. */
+/**
+ * `npm run bench [-- part ...]`: runs every bench part, or only the named ones (engine,
+ * session, tape, browser), and prints one table for each.
+ */
+import { runBrowserBench } from './browser_bench';
 import { runEngineBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
 
@@ -11,11 +15,12 @@ export interface BenchTable {
 }
 
 /** The parts in the order they run; each returns its table. */
-const PARTS: Array<() => BenchTable | Promise<BenchTable>> = [
-  runEngineBench,
-  runLongSessionBench,
-  runTapeBench,
-];
+const PARTS: Record<string, () => BenchTable | Promise<BenchTable>> = {
+  engine: runEngineBench,
+  session: runLongSessionBench,
+  tape: runTapeBench,
+  browser: runBrowserBench,
+};
 
 function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
   const widths = columns.map((column, i) =>
@@ -30,4 +35,14 @@ function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
   for (const note of notes) console.log(`  ${note}`);
 }
 
-for (const part of PARTS) printTable(await part());
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown bench part: ${unknown.join(', ')}; the parts are ${Object.keys(PARTS).join(', ')}.`,
+  );
+  process.exit(1);
+}
+for (const [name, part] of Object.entries(PARTS)) {
+  if (chosen.length === 0 || chosen.includes(name)) printTable(await part());
+}

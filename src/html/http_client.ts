@@ -158,8 +158,8 @@ export class HttpClient {
 export function getClientInstance(overrides: Partial<HttpClientOptions> = {}): HttpClient {
   return new HttpClient({
     baseUrl: rateServiceConfig.baseUrl,
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    connectTimeoutMs: rateServiceConfig.timeoutMs ?? CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: rateServiceConfig.timeoutMs ?? RECEIVE_TIMEOUT_MS,
     maxBodyBytes: MAX_BODY_BYTES,
     ...overrides,
   });

@@ -12,6 +12,7 @@ import {
 
 const KEYS = [
   'AUTO_LOAD_RATES',
+  'BACK',
   'CANCEL',
   'CLEAR',
   'CLEAR_TAPE_MESSAGE',
@@ -20,6 +21,7 @@ const KEYS = [
   'COULDNT_SEND_EMAIL_MESSAGE',
   'COULDNT_SEND_EMAIL_TITLE',
   'DP',
+  'EMAIL_TAPE',
   'FORCE_DP',
   'HISTORY',
   'LAST_UPDATE',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, parseJson, type JsonObject } from '../utils/ordered_json';
-import { Currency, isUsableRate, rateText } from './currency';
+import { Currency, isUsableRate, isUsableSign, rateText } from './currency';
 
 describe('rateText', () => {
   // The shortest text that reads back as the same number, integer or real as received.
@@ -35,6 +35,31 @@ describe('isUsableRate', () => {
     [undefined, false],
   ])('%s → %s', (value, usable) => {
     expect(isUsableRate(value)).toBe(usable);
+  });
+});
+
+describe('isUsableSign', () => {
+  // A sign must neither read as part of a number or operator nor break its one-line texts.
+  it.each([
+    ['€', true],
+    ['CHF', true],
+    ['S/.', true],
+    ['<IMG/SRC=X>', true],
+    ['A&B=C?D', true],
+    ['', false],
+    [' ', false],
+    ['2', false],
+    ['A#B', false],
+    ['X%', false],
+    ['Y-Z', false],
+    ['LINE\nBREAK', false],
+    ['CR\rLF', false],
+    ['TAB\tX', false],
+    ['NUL\u0000', false],
+    ['LS\u2028X', false],
+    ['PS\u2029X', false],
+  ])('%j → %s', (sign, usable) => {
+    expect(isUsableSign(sign)).toBe(usable);
   });
 });
 

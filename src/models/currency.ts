@@ -25,10 +25,11 @@ export function isUsableRate(value: JsonValue | undefined): value is JsonNumber 
 /**
  * Whether a sign can stand in an expression. The engine reads digits, "#", "%" and a minus as
  * parts of numbers and operators, so a sign holding one (a service code such as "2" or "A#B")
- * would change what a calculation means.
+ * would change what a calculation means; a line break or another control character would break
+ * the one-line key, result and tape texts it is shown in.
  */
 export function isUsableSign(sign: string): boolean {
-  return sign.trim() !== '' && !/[0-9#%-]/.test(sign);
+  return sign.trim() !== '' && !/[0-9#%-]|[\p{Cc}\p{Zl}\p{Zp}]/u.test(sign);
 }
 
 /** One of the user's chosen currencies as found in a rates reply; fields absent when not found. */

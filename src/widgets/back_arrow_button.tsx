@@ -1,12 +1,14 @@
+import { useLocalizations } from './app_context';
 import './back_arrow_button.css';
 
 /** A back arrow of size 24 in a finger-sized target. */
 export function BackArrowButton({ onClick, testId }: { onClick: () => void; testId?: string }) {
+  const localizations = useLocalizations();
   return (
     <button
       type="button"
       class="back-arrow-button"
-      aria-label="Back"
+      aria-label={localizations.label('BACK')}
       data-testid={testId}
       onClick={onClick}
     >

@@ -25,13 +25,23 @@ const fitters = new WeakMap<Element, Fitter>();
 let measureContext: CanvasRenderingContext2D | null | undefined;
 let resizeObserver: ResizeObserver | undefined;
 
+/** Recent widths: the pages' lines show one expression three times, and a key measures it twice. */
+const measured = new Map<string, number>();
+const MEASURED_KEPT = 64;
+
 function textWidth(text: string, size: number, weight: number): number {
   if (measureContext === undefined) {
     measureContext = document.createElement('canvas').getContext('2d');
   }
   if (!measureContext) return text.length * size * 0.55;
+  const key = `${weight} ${size} ${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
   measureContext.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
-  return measureContext.measureText(text).width;
+  const width = measureContext.measureText(text).width;
+  if (measured.size >= MEASURED_KEPT) measured.delete(measured.keys().next().value!);
+  measured.set(key, width);
+  return width;
 }
 
 /** The largest whole size from the style's size down to `minSize` at which the text fits. */
@@ -44,7 +54,10 @@ export function fittingSize(
 ): number {
   const full = measure(text, style.size, style.weight);
   if (full <= available) return style.size;
-  // Width grows in proportion to size; start near the answer and correct by whole points.
+  // Width grows in proportion to size. Far too wide even a point above the smallest size (a
+  // long expression), it takes the smallest size without measuring again.
+  if (((minSize + 1) * full) / style.size > available * 1.05) return minSize;
+  // Otherwise start near the answer and correct by whole points.
   let size = Math.max(minSize, Math.min(style.size, Math.floor((style.size * available) / full)));
   while (size < style.size && measure(text, size + 1, style.weight) <= available) size += 1;
   while (size > minSize && measure(text, size, style.weight) > available) size -= 1;
@@ -69,13 +82,15 @@ function observeWidth(element: Element, fitter: Fitter): () => void {
 if (typeof document !== 'undefined' && document.fonts) {
   // Sizes measured with a fallback font are wrong once Roboto arrives.
   document.fonts.addEventListener('loadingdone', () => {
+    measured.clear();
     for (const fit of mounted) fit();
   });
 }
 
 /**
  * One line of text that shrinks in 1-point steps from its style's size down to `minSize` when it
- * is too wide for its box. Measuring uses a canvas, so a new text costs no layout pass.
+ * is too wide for its box. Measuring uses a canvas and the box's width comes from its resize
+ * reports, so neither a new line nor a new text forces a layout.
  */
 export function FitText(props: FitTextProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -89,6 +104,9 @@ export function FitText(props: FitTextProps) {
     if (!element || !span) return;
     let available = widths.get(element);
     if (available === undefined) {
+      // The box's first size report comes after layout and before paint, and fits the line
+      // then: reading the width now would force a layout for every new line.
+      if (typeof ResizeObserver !== 'undefined') return;
       available = element.clientWidth;
       widths.set(element, available);
     }
@@ -110,7 +128,13 @@ export function FitText(props: FitTextProps) {
     fit.current();
   }, [props.text, props.style, props.minSize]);
 
-  const classes = ['fit-text', props.style.className, props.ellipsis ? 'fit-text--ellipsis' : '']
+  const keepsEnd = props.align === 'right' && !props.ellipsis;
+  const classes = [
+    'fit-text',
+    props.style.className,
+    props.ellipsis ? 'fit-text--ellipsis' : '',
+    keepsEnd ? 'fit-text--end' : '',
+  ]
     .concat(props.class ?? '')
     .filter(Boolean)
     .join(' ');

@@ -34,6 +34,8 @@ export type FakeBehaviour =
   | 'rateAsString'
   /** A symbols reply whose EUR name is a number. */
   | 'nameAsNumber'
+  /** Top-level members of the wrong JSON type: "success" a text, "rates" and "symbols" lists. */
+  | 'wrongTypes'
   /** "rates" naming USD twice, the later value 1.2. */
   | 'duplicateKeys'
   /** "rates" and "symbols" with the keys "2", "__proto__" and "constructor" among real codes. */
@@ -247,6 +249,15 @@ export class FakeRateService {
         return;
       case 'nameAsNumber':
         send(200, '{"success":true,"symbols":{"USD":"United States Dollar","EUR":978}}');
+        return;
+      case 'wrongTypes':
+        send(
+          200,
+          endpoint === 'symbols'
+            ? '{"success":"true","symbols":["United States Dollar","Euro"]}'
+            : '{"success":"true","timestamp":"1718366400","base":"USD","date":"2024-06-14",' +
+                '"rates":[1,0.93]}',
+        );
         return;
       case 'duplicateKeys':
         send(

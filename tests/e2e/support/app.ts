@@ -19,7 +19,13 @@ export interface RunningApp {
  * service, both on loopback ports of their own.
  */
 export async function startApp(
-  options: { root?: string; port?: number; fake?: FakeRateService } = {},
+  options: {
+    root?: string;
+    port?: number;
+    fake?: FakeRateService;
+    /** The proxy's own time-out for the fake's reply (the server's default is 15 s). */
+    proxyTimeoutMs?: number;
+  } = {},
 ): Promise<RunningApp> {
   const fake = options.fake ?? (await FakeRateService.start());
   const serverLog: string[] = [];
@@ -30,6 +36,7 @@ export async function startApp(
       mode: 'proxy',
       upstream: fake.baseUrl,
       accessKey: TEST_ACCESS_KEY,
+      timeoutMs: options.proxyTimeoutMs,
       log,
     }),
     log,

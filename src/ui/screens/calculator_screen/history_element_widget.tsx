@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../widgets/memo';
 import type { HistoryElementModel } from '../../../models/history_element_model';
 import { textStyles } from '../../../theme/theme';
 import { FitText } from '../../../widgets/fit_text';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../widgets/memo';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { PlaySnip } from '../../../bloc/sounds_bloc/sounds_event';
 import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
@@ -22,9 +22,6 @@ export interface HistoryWidgetProps {
   /** The screen's toggle between the closed and open positions (a tap on the list area). */
   onToggle: () => void;
 }
-
-/** The accessible name of the e-mail button; the string table has no text for it. */
-const EMAIL_BUTTON_NAME = 'E-mail history';
 
 /** The plain-text mail body of a tape (newest entry first), five lines per entry. */
 export function createEmailBody(history: readonly HistoryElementModel[]): string {
@@ -92,7 +89,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
           type="button"
           class="history__icon-button"
           data-testid="email-tape"
-          aria-label={EMAIL_BUTTON_NAME}
+          aria-label={localizations.label('EMAIL_TAPE')}
           onClick={emailTape}
         >
           <MailIcon />

@@ -229,14 +229,22 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
   });
   const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    // The pages out of sight are out of reach of focus and assistive tools.
+    const showOnly = (index: number) => {
+      Array.from(element.children).forEach((child, position) => {
+        (child as HTMLElement).inert = position !== index;
+      });
+    };
+    showOnly(page.value);
     const settle = () => {
       const width = element.clientWidth;
       if (width === 0) return;
       const index = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(element.scrollLeft / width)));
       if (index === page.value) return;
+      showOnly(index);
       page.set(index);
       latestRecord().activeMode = index;
     };

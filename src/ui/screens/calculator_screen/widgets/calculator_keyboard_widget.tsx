@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { CalculationModel } from '../../../../models/calculation_model';
@@ -8,6 +8,7 @@ import { useBloc } from '../../../../widgets/bloc_hooks';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import type { HistoryTape } from '../history_tape';
+import { usePhysicalKeyboard } from '../physical_keyboard';
 import { processSize, useGeometry } from './geometry';
 import './calculator_keyboard_widget.css';
 
@@ -92,7 +93,8 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
 
 /**
  * The main keypad: five rows of digits, operators, percent, clear, equals and options. It draws
- * nothing from the calculator's states, so a key press never redraws it.
+ * nothing from the calculator's states, so a key press never redraws it. A physical keyboard
+ * presses the same keys.
  */
 export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number }) {
   const { actions, historyKey } = useCalculatorScreen();
@@ -102,8 +104,14 @@ export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number })
   const buttonWidth = processSize('CalculatorKeyboardWidget.buttonWidth', () => W / 4.5);
   const equalsButtonWidth = W / 2.15;
   const rows = useMemo(() => keypadRows(actions, historyKey), [actions, historyKey]);
+  const handlers = useMemo(
+    () => new Map(rows.flat().map((key) => [key.label, key.onTap] as const)),
+    [rows],
+  );
+  const keypad = useRef<HTMLDivElement>(null);
+  usePhysicalKeyboard(keypad, handlers);
   return (
-    <div class="main-keypad" data-testid="keypad-main">
+    <div class="main-keypad" data-testid="keypad-main" ref={keypad}>
       {rows.map((row, index) => (
         <div class="main-keypad__row" key={index}>
           {row.map((key) => (

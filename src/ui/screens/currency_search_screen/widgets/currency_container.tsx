@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../../widgets/memo';
 import { textStyles } from '../../../../theme/theme';
 import { fittingSize } from '../../../../widgets/fit_text';
 import './currency_container.css';

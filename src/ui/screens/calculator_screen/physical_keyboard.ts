@@ -1,0 +1,69 @@
+import { useEffect, useRef } from 'preact/hooks';
+
+/** The main keypad's label that a physical key stands for; null for a key the keypad lacks. */
+export function keypadLabelOf(key: string): string | null {
+  if (key.length === 1 && '0123456789.+-*/%='.includes(key)) return key;
+  if (key === 'Enter') return '=';
+  if (key === 'Escape') return 'C';
+  return null;
+}
+
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+/**
+ * Whether a key press is the user's typing for the calculator. Text fields keep their keys,
+ * shortcuts with Ctrl, Alt or Meta stay the browser's, and a held key acts once, as a held
+ * on-screen key does. An Enter on a control reached with Tab stays that control's activation.
+ */
+export function isCalculatorKey(event: KeyboardEvent, tabbedToControl: boolean): boolean {
+  if (event.defaultPrevented || event.isComposing || event.repeat) return false;
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  const target = event.target as Partial<Element> | null;
+  if (typeof target?.closest === 'function' && target.closest(TEXT_ENTRY)) return false;
+  if (event.key === 'Enter' && tabbedToControl) return false;
+  return keypadLabelOf(event.key) !== null;
+}
+
+/**
+ * Presses the main keypad's keys from a physical keyboard: each key calls the tap handler of
+ * the on-screen key with the same label. Nothing is pressed while the keypad is out of reach
+ * (the tape is open, a dialog is open, the screen is not the one shown).
+ */
+export function usePhysicalKeyboard(
+  keypad: { current: HTMLElement | null },
+  handlers: ReadonlyMap<string, () => void>,
+): void {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    const element = keypad.current;
+    if (!element) return;
+    const document = element.ownerDocument;
+    // Focus moved with Tab is the keyboard user's: Enter then activates the focused control.
+    let tabbing = false;
+    const onPointerDown = () => {
+      tabbing = false;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        tabbing = true;
+        return;
+      }
+      const focused = document.activeElement;
+      const tabbedToControl = tabbing && focused !== null && focused !== document.body;
+      if (!isCalculatorKey(event, tabbedToControl)) return;
+      if (element.closest('[inert], [hidden]') || document.querySelector('dialog[open]')) return;
+      const handler = latest.current.get(keypadLabelOf(event.key)!);
+      if (!handler) return;
+      // Keeps "/" from opening the browser's quick find and Enter from pressing a focused key.
+      event.preventDefault();
+      handler();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [keypad]);
+}

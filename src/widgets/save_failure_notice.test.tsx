@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPlatform } from '../../tests/support/test_platform';
+import { AppLocalizations, SUPPORTED_LOCALES } from '../i18n/app_localization';
+import { SettingsModel } from '../models/settings_model';
+import { LocalStorage } from '../utils/local_storage';
+import { LocalizationContext } from './app_context';
+import { NOTICE_SHOWN_MS, SaveFailureNotice } from './save_failure_notice';
+
+const TEXT = "Settings can't be saved on this device. Your changes apply until the app is closed.";
+const refusal = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+let localizations: AppLocalizations;
+
+beforeEach(async () => {
+  localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
+  await localizations.load();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mount() {
+  render(
+    <LocalizationContext.Provider value={localizations}>
+      <SaveFailureNotice />
+    </LocalizationContext.Provider>,
+  );
+  return screen.getByRole('status');
+}
+
+/** A save that the store refuses, as the settings machine makes it. */
+async function refusedSave() {
+  testPlatform().keyValueStore.failWrites = refusal;
+  await act(async () => {
+    await new LocalStorage().saveSettings(new SettingsModel()).catch(() => undefined);
+  });
+}
+
+describe('SaveFailureNotice', () => {
+  it('tells of the first refused save for a few seconds, then never again in the run', async () => {
+    const notice = mount();
+    expect(notice.textContent).toBe('');
+
+    await refusedSave();
+    expect(notice.textContent).toBe(TEXT);
+    expect(notice.className).toContain('save-notice--shown');
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_SHOWN_MS - 1);
+    });
+    expect(notice.textContent).toBe(TEXT);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(notice.className).not.toContain('save-notice--shown');
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(notice.textContent).toBe('');
+
+    await refusedSave();
+    await act(async () => {
+      await new LocalStorage().saveCurrency(['USD']).catch(() => undefined);
+    });
+    expect(notice.textContent).toBe('');
+    // The status region stays in the page, and is no dialog that takes the focus.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('tells of a refusal that came before it was drawn, and again in a new run', async () => {
+    await refusedSave();
+    expect(mount().textContent).toBe(TEXT);
+    cleanup();
+
+    LocalStorage.reset();
+    expect(mount().textContent).toBe('');
+    await refusedSave();
+    expect(screen.getByRole('status').textContent).toBe(TEXT);
+  });
+
+  it('says nothing while saves succeed', async () => {
+    const notice = mount();
+    await act(async () => {
+      await new LocalStorage().saveSettings(new SettingsModel());
+      await new LocalStorage().saveCurrency(['USD']);
+    });
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_SHOWN_MS);
+    });
+    expect(notice.textContent).toBe('');
+  });
+});

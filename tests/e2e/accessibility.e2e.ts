@@ -1,0 +1,191 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './support/app';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser';
+
+let browser: Browser;
+let app: RunningApp;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The serious and critical axe-core findings on the page as it is now. The script is evaluated
+ * through the debugging protocol, which the page's Content-Security-Policy does not govern.
+ */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(`${axeSource}\n;0`);
+  return page.evaluate(async () => {
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: Array<{ target: unknown }>;
+    }
+    const axe = (
+      globalThis as unknown as {
+        axe: {
+          run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }>;
+        };
+      }
+    ).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => String(node.target)),
+      }));
+  });
+}
+
+/** Waits until nothing on the page is animating. */
+async function atRest(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function openCalculator(): Promise<PhonePage> {
+  const phone = await openPhone(browser);
+  await phone.page.goto(app.url);
+  await phone.page.getByTestId('keypad-main').waitFor();
+  await phone.page.getByTestId('keypad-tax').waitFor();
+  await phone.page.getByTestId('keypad-currency').getByRole('button').first().waitFor();
+  return phone;
+}
+
+async function goToPage(page: Page, index: number) {
+  await page.getByTestId('page-dot').nth(index).tap();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('page-dot')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true')),
+    )
+    .toBe(index);
+  await atRest(page);
+}
+
+describe('axe-core finds no serious or critical fault', () => {
+  it('on the calculator screen, each page, the tape closed and open', async () => {
+    const { page, faults, context } = await openCalculator();
+    const found: Record<string, Violation[]> = {};
+    for (const index of [0, 1, 2]) {
+      await goToPage(page, index);
+      found[`page ${index + 1}`] = await seriousViolations(page);
+    }
+    const list = page.getByTestId('tape-list');
+    const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
+    const box = (await list.boundingBox())!;
+    await list.tap({ position: { x: box.width / 2, y: panel.y - box.y - 20 } });
+    await atRest(page);
+    found['tape open'] = await seriousViolations(page);
+    expect(found).toEqual({ 'page 1': [], 'page 2': [], 'page 3': [], 'tape open': [] });
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on the settings screen and the currency search screen', async () => {
+    const { page, faults, context } = await openCalculator();
+    await page.getByTestId('keypad-main').getByRole('button', { name: 'Options' }).tap();
+    await page.getByTestId('currency-slot-1').getByTestId('currency-sign').waitFor();
+    const settings = await seriousViolations(page);
+    await page.getByTestId('currency-slot-1').getByTestId('currency-sign').tap();
+    await page.getByTestId('currency-row').first().waitFor();
+    const search = await seriousViolations(page);
+    expect({ settings, search }).toEqual({ settings: [], search: [] });
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps keyboard focus visible, in screen order, and off the pages out of sight', async () => {
+    const { page, faults, context } = await openCalculator();
+    const stops: Array<{ name: string; top: number; left: number; ring: boolean; shown: boolean }> =
+      [];
+    for (let step = 0; step < 40; step += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return null;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        const pages = ['page-tax', 'page-margin', 'page-currency']
+          .map((id) => `[data-testid="${id}"]`)
+          .join(', ');
+        const page = element.closest(pages);
+        const current = [...document.querySelectorAll(pages)].find(
+          (each) => !each.closest('[inert]'),
+        );
+        return {
+          name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+          top: Math.max(0, Math.round(box.top)),
+          left: Math.round(box.left),
+          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          shown: !page || page === current,
+        };
+      });
+      if (!stop || stops.some((seen) => seen.name === stop.name && seen.top === stop.top)) break;
+      stops.push(stop);
+    }
+    // The tape, the tax page's keys, the dots, then the keypad row by row.
+    expect(stops.map((stop) => stop.name)).toEqual([
+      'History',
+      '+VAT',
+      '-VAT',
+      'SET VAT',
+      '1',
+      '2',
+      '3',
+      '7',
+      '8',
+      '9',
+      '/',
+      '4',
+      '5',
+      '6',
+      '*',
+      '1',
+      '2',
+      '3',
+      '-',
+      '.',
+      '0',
+      '%',
+      '+',
+      'C',
+      '=',
+      'Options',
+    ]);
+    expect(stops.filter((stop) => !stop.ring || !stop.shown)).toEqual([]);
+    const order = stops.map(({ top, left }) => [top, left] as const);
+    const sorted = [...order].sort(([topA, leftA], [topB, leftB]) =>
+      Math.abs(topA - topB) > 4 ? topA - topB : leftA - leftB,
+    );
+    expect(order).toEqual(sorted);
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,68 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/**
+ * Polls `read` until the matcher that follows holds: long enough for a reply, a redraw or a
+ * busy machine under load, which the one second of a bare `expect.poll` is not.
+ */
+export const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) =>
+  expect.poll(read, { timeout, interval: 100 });
+
+/** A key of a keypad by its accessible name. */
+export const key = (page: Page, keypad: string, name: string): Locator =>
+  page.getByTestId(keypad).getByRole('button', { name, exact: true });
+
+/** Taps the keys in turn. */
+export async function press(page: Page, keypad: string, ...names: string[]): Promise<void> {
+  for (const name of names) await key(page, keypad, name).tap();
+}
+
+export const result = (page: Page): Promise<string | null> =>
+  page.getByTestId('result').textContent();
+
+/** The labels of the currency keys, in order. */
+export const currencyLabels = (page: Page): Promise<string[]> =>
+  page.getByTestId('keypad-currency').getByRole('button').allTextContents();
+
+/** Taps the page dot and waits until that page is the current one. */
+export async function goToPage(page: Page, index: number): Promise<void> {
+  await page.getByTestId('page-dot').nth(index).tap();
+  await eventually(() =>
+    page
+      .getByTestId('page-dot')
+      .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true')),
+  ).toBe(index);
+}
+
+/** From the calculator to the settings screen, once its controls are drawn. */
+export async function openSettings(page: Page): Promise<void> {
+  await key(page, 'keypad-main', 'Options').tap();
+  await page.getByTestId('tax-rate').waitFor();
+}
+
+/** From the settings screen back to a fresh calculator screen. */
+export async function backToCalculator(page: Page): Promise<void> {
+  await page.getByTestId('back').tap();
+  await page.getByTestId('keypad-main').waitFor();
+}
+
+/** The four rate fields of the settings screen: [disabled, value] each, in slot order. */
+export const rateFields = (page: Page): Promise<Array<[boolean, string]>> =>
+  Promise.all(
+    [1, 2, 3, 4].map(async (n): Promise<[boolean, string]> => {
+      const field = page.getByTestId(`currency-slot-${n}`).getByTestId('currency-rate');
+      return (await field.count()) === 0
+        ? [true, '<none>']
+        : [await field.isDisabled(), await field.inputValue()];
+    }),
+  );
+
+/** The busy indicators inside an element. */
+export const busy = (page: Page, testId: string): Locator =>
+  page.getByTestId(testId).getByRole('progressbar');
+
+/** The settings screen's currency area: its busy indicators and its sign buttons. */
+export const settingsCurrencies = async (page: Page) => ({
+  busy: await page.locator('.option-currencies').getByRole('progressbar').count(),
+  signs: await page.getByTestId('currency-sign').count(),
+});
