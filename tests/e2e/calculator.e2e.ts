@@ -115,9 +115,9 @@ async function goToPage(page: Page, index: number) {
 describe('calculator screen', () => {
   it('starts with 0, the VAT line, and the first page current', () =>
     onPhone(async (page) => {
-      expect(await result(page)).toBe('0');
-      expect(await line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
-      expect(await line(page, 'page-tax', 'expression')).toBe('0');
+      await expect.poll(() => result(page)).toBe('0');
+      await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
+      await expect.poll(() => line(page, 'page-tax', 'expression')).toBe('0');
       expect(await currentDot(page)).toBe(0);
       expect(await page.getByTestId('result').getAttribute('aria-live')).toBe('polite');
     }));
@@ -130,19 +130,19 @@ describe('calculator screen', () => {
         results.push((await result(page))!);
       }
       expect(results).toEqual(['1', '1', '3', '3']);
-      expect(await line(page, 'page-tax', 'expression')).toBe('1 + 2');
+      await expect.poll(() => line(page, 'page-tax', 'expression')).toBe('1 + 2');
       await press(page, 'keypad-main', '9');
-      expect(await result(page)).toBe('9');
-      expect(await line(page, 'page-tax', 'expression')).toBe('9');
+      await expect.poll(() => result(page)).toBe('9');
+      await expect.poll(() => line(page, 'page-tax', 'expression')).toBe('9');
     }));
 
   it('adds and removes VAT, and stores a new rate that survives a reload', () =>
     onPhone(async (page) => {
       await press(page, 'keypad-main', '1', '0', '0');
       await press(page, 'keypad-tax', '+VAT');
-      expect(await result(page)).toBe('120');
+      await expect.poll(() => result(page)).toBe('120');
       await press(page, 'keypad-tax', '-VAT');
-      expect(await result(page)).toBe('100');
+      await expect.poll(() => result(page)).toBe('100');
       await press(page, 'keypad-main', 'C', '1', '7', '.', '5');
       await press(page, 'keypad-tax', 'SET VAT');
       await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 17.5%');
@@ -154,17 +154,17 @@ describe('calculator screen', () => {
       await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 17.5%');
       await press(page, 'keypad-main', '2', '0', '0');
       await press(page, 'keypad-tax', '+VAT');
-      expect(await result(page)).toBe('235');
+      await expect.poll(() => result(page)).toBe('235');
     }));
 
   it('shows the TAX keypad when the stored settings name the tax TAX', () =>
     onPhone(
       async (page) => {
         expect(await labels(page, 'keypad-tax')).toEqual(['+TAX', '-TAX', 'SET TAX']);
-        expect(await line(page, 'page-tax', 'info-line')).toBe('TAX = 8%');
+        await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('TAX = 8%');
         await press(page, 'keypad-main', '5', '0');
         await press(page, 'keypad-tax', '+TAX');
-        expect(await result(page)).toBe('54');
+        await expect.poll(() => result(page)).toBe('54');
       },
       {
         initScripts: [
@@ -183,8 +183,8 @@ describe('calculator screen', () => {
       await press(page, 'keypad-margin', 'COST');
       await press(page, 'keypad-main', '2', '5');
       await press(page, 'keypad-margin', 'MARGIN');
-      expect(await result(page)).toBe('133.33333');
-      expect(await line(page, 'page-margin', 'info-line')).toBe('COST 100   MARGIN 25%');
+      await expect.poll(() => result(page)).toBe('133.33333');
+      await expect.poll(() => line(page, 'page-margin', 'info-line')).toBe('COST 100   MARGIN 25%');
     }));
 
   it('pages with a swipe, the light dot following', () =>
@@ -214,7 +214,7 @@ describe('calculator screen', () => {
 
       await press(page, 'keypad-main', '1', '0', '0');
       await press(page, 'keypad-currency', '$');
-      expect(await result(page)).toBe('$ 100');
+      await expect.poll(() => result(page)).toBe('$ 100');
       expect(await labels(page, 'keypad-currency')).toEqual(['-', 'TO €', 'TO £', 'TO CHF']);
       await press(page, 'keypad-currency', 'TO €');
       const shown = (await result(page))!;
@@ -247,7 +247,7 @@ describe('without rates', () => {
         await page.getByTestId('page-currency').getByRole('progressbar').waitFor();
         expect(await page.getByTestId('keypad-currency').count()).toBe(0);
         await press(page, 'keypad-main', '2', '*', '3');
-        expect(await result(page)).toBe('6');
+        await expect.poll(() => result(page)).toBe('6');
         // The browser reports the failed rate requests; nothing else may go wrong.
         phone.faults.errors = phone.faults.errors.filter(
           (error) =>
@@ -273,7 +273,7 @@ describe('sliding panels', () => {
       // Less than half, starting on a key: back to closed, and the key is not pressed.
       await dragPanel(page, key(page, 'keypad-main', '8'), travel / 2 - 30);
       expect(await top(panel)).toBeCloseTo(closedPanelTop, 0);
-      expect(await result(page)).toBe('0');
+      await expect.poll(() => result(page)).toBe('0');
 
       // Past half: only the result strip stays on screen, the tape fills the rest.
       await dragPanel(page, page.getByTestId('result'), travel / 2 + 30);
@@ -298,7 +298,7 @@ describe('sliding panels', () => {
       for (let step = 0; step <= 30; step += 1) points.push([x, y + step * 15]);
       await touchDrag(page, points);
       expect(await top(panel)).toBeGreaterThan(closedTop + 200);
-      expect(await result(page)).toBe('0');
+      await expect.poll(() => result(page)).toBe('0');
 
       // A short touch drag on a key closes the tape again, and presses nothing either.
       const strip = (await page.getByTestId('result').boundingBox())!;
@@ -308,10 +308,10 @@ describe('sliding panels', () => {
         [strip.x + 40, strip.y - 40],
       ]);
       expect(await top(panel)).toBeCloseTo(closedTop, 0);
-      expect(await result(page)).toBe('0');
-      // A plain tap still presses the key.
+      await expect.poll(() => result(page)).toBe('0');
+      // A plain tap still presses the key (its click may come a task after the touch ends).
       await press(page, 'keypad-main', '7');
-      expect(await result(page)).toBe('7');
+      await expect.poll(() => result(page)).toBe('7');
     }));
 
   it('toggles the tape with a tap on its list', () =>
@@ -342,10 +342,10 @@ describe('options key', () => {
       await page.getByTestId('keypad-tax').waitFor();
       // A new screen: closed, on the first page, with the record and tape of before.
       expect(await currentDot(page)).toBe(0);
-      expect(await result(page)).toBe('42');
-      expect(await line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
+      await expect.poll(() => result(page)).toBe('42');
+      await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
       expect(await page.getByTestId('tape-entry').count()).toBe(1);
       await press(page, 'keypad-main', '+', '8');
-      expect(await result(page)).toBe('50');
+      await expect.poll(() => result(page)).toBe('50');
     }));
 });

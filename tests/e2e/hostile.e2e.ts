@@ -171,11 +171,11 @@ describe('codes and names from the service that hold markup, script or long text
       // 100 of the long code in the one with quotes: 100 / 0.5 * 10.
       await press(page, 'keypad-main', '1', '0', '0');
       await press(page, 'keypad-currency', LONG);
-      expect(await result(page)).toBe(`${LONG} 100`);
+      await expect.poll(() => result(page)).toBe(`${LONG} 100`);
       const shown = await fitOf(page.getByTestId('result'));
       expect(shown).toMatchObject({ size: 10, oneLine: true, endInView: true, cut: true });
       await press(page, 'keypad-currency', `TO ${QUOTES}`);
-      expect(await result(page)).toBe(`${QUOTES} 2,000`);
+      await expect.poll(() => result(page)).toBe(`${QUOTES} 2,000`);
       const line = page.getByTestId('page-currency').getByTestId('info-line');
       expect(await line.textContent()).toBe(`${LONG} 100 to ${QUOTES} 2000`);
       expect(await fitOf(line)).toMatchObject({ oneLine: true, endInView: true });
@@ -262,6 +262,6 @@ describe('codes and names from the service that hold markup, script or long text
       await eventually(() => currencyLabels(page)).toEqual(['$', '€', QUERY, '¤']);
       await press(page, 'keypad-main', '9');
       await press(page, 'keypad-currency', '$', 'TO €');
-      expect(await result(page)).toBe('€ 8.1');
+      await expect.poll(() => result(page)).toBe('€ 8.1');
     }));
 });

@@ -145,7 +145,7 @@ describe('a physical keyboard', () => {
       for (const chord of ['Control+1', 'Alt+2', 'Meta+3', 'Control+Enter']) {
         await page.keyboard.press(chord);
       }
-      expect(await result(page)).toBe('42');
+      await expect.poll(() => result(page)).toBe('42');
 
       // Open, the tape covers the keypad: the keys are out of reach, typed or tapped.
       await toggleTape(page);
@@ -159,7 +159,7 @@ describe('a physical keyboard', () => {
       // Escape belongs to the dialog: it closes it and clears nothing.
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
-      expect(await result(page)).toBe('42');
+      await expect.poll(() => result(page)).toBe('42');
       await toggleTape(page);
       await expect
         .poll(() => page.getByTestId('keypad-main').evaluate((k) => (k as HTMLElement).inert))
@@ -172,9 +172,9 @@ describe('a physical keyboard', () => {
       expect(await field.inputValue()).toBe('15');
       await page.getByTestId('back').click();
       await page.getByTestId('keypad-main').waitFor();
-      expect(await result(page)).toBe('42');
+      await expect.poll(() => result(page)).toBe('42');
       await page.keyboard.press('1');
-      expect(await result(page)).toBe('421');
+      await expect.poll(() => result(page)).toBe('421');
     }));
 
   it('leaves Enter to a control reached with Tab, and makes it "=" after a click', () =>
@@ -184,7 +184,7 @@ describe('a physical keyboard', () => {
       await mainKey(page, '3').click();
       // The clicked key keeps the focus, yet Enter is "=", not another "3".
       await page.keyboard.press('Enter');
-      expect(await result(page)).toBe('5');
+      await expect.poll(() => result(page)).toBe('5');
       await expect.poll(() => page.getByTestId('tape-entry').count()).toBe(1);
       await mainKey(page, '=').focus();
       await page.keyboard.press('Tab');

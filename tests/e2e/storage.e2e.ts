@@ -173,7 +173,7 @@ describe('corrupt settings stored before the app starts', () => {
       await restart(page);
       expect(await infoLine(page)).toBe('VAT = 20%');
       await press(page, 'keypad-main', '1', '2', '3', '4', '5', '6', '7');
-      expect(await result(page)).toBe('1,234,567');
+      await expect.poll(() => result(page)).toBe('1,234,567');
       await openSettings(page);
       await expectDefaultsShown(page);
 
@@ -268,12 +268,12 @@ describe('a store that refuses writes', () => {
         await page.getByTestId('keypad-tax').waitFor();
         expect(await infoLine(page)).toBe('TAX = 8%');
         await press(page, 'keypad-main', '1', '2', '3', '4', '5', '6', '7');
-        expect(await result(page)).toBe('1234567');
+        await expect.poll(() => result(page)).toBe('1234567');
         await press(page, 'keypad-main', 'C', '1', '0', '/', '3', '=');
-        expect(await result(page)).toBe('3.3333333');
+        await expect.poll(() => result(page)).toBe('3.3333333');
         await press(page, 'keypad-main', 'C', '1', '0', '0');
         await press(page, 'keypad-tax', '+TAX');
-        expect(await result(page)).toBe('108');
+        await expect.poll(() => result(page)).toBe('108');
         expect(await notice.textContent()).toBe('');
         expect(faults.errors).toEqual([]);
       } finally {

@@ -229,29 +229,49 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
   });
   const scroller = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
+  /** Makes the page the current one: the only one in reach, shown by the dots, on the tape. */
+  const select = (index: number) => {
     const element = scroller.current;
     if (!element) return;
     // The pages out of sight are out of reach of focus and assistive tools.
-    const showOnly = (index: number) => {
-      Array.from(element.children).forEach((child, position) => {
-        (child as HTMLElement).inert = position !== index;
-      });
-    };
-    showOnly(page.value);
+    Array.from(element.children).forEach((child, position) => {
+      (child as HTMLElement).inert = position !== index;
+    });
+    if (index === page.value) return;
+    page.set(index);
+    latestRecord().activeMode = index;
+  };
+
+  /** The page a dot asked for while the pages slide to it; a finger on the pages cancels it. */
+  const wanted = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    select(page.value);
     const settle = () => {
       const width = element.clientWidth;
       if (width === 0) return;
       const index = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(element.scrollLeft / width)));
-      if (index === page.value) return;
-      showOnly(index);
-      page.set(index);
-      latestRecord().activeMode = index;
+      // A relayout during the slide (new rates, say) can stop it short: finish it at once.
+      if (wanted.current !== null && index !== wanted.current) {
+        element.scrollTo({ left: wanted.current * width, behavior: 'auto' });
+        return;
+      }
+      wanted.current = null;
+      select(index);
     };
+    const release = () => {
+      wanted.current = null;
+    };
+    element.addEventListener('pointerdown', release, { passive: true });
     const probe: object = element;
     if ('onscrollend' in probe) {
       element.addEventListener('scrollend', settle);
-      return () => element.removeEventListener('scrollend', settle);
+      return () => {
+        element.removeEventListener('pointerdown', release);
+        element.removeEventListener('scrollend', settle);
+      };
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
@@ -261,13 +281,18 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
+      element.removeEventListener('pointerdown', release);
       element.removeEventListener('scroll', onScroll);
     };
+    // `select` reads only refs and the page object, which live as long as the widget.
   }, [page]);
 
+  // A dot says which page is wanted: it is current at once, while the pages slide to it.
   const goToPage = (index: number) => {
     const element = scroller.current;
     if (!element) return;
+    select(index);
+    wanted.current = index;
     const reduceMotion = element.ownerDocument.defaultView?.matchMedia(
       '(prefers-reduced-motion: reduce)',
     ).matches;
