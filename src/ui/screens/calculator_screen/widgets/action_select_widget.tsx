@@ -242,9 +242,6 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     latestRecord().activeMode = index;
   };
 
-  /** The page a dot asked for while the pages slide to it; a finger on the pages cancels it. */
-  const wanted = useRef<number | null>(null);
-
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -252,26 +249,12 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     const settle = () => {
       const width = element.clientWidth;
       if (width === 0) return;
-      const index = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(element.scrollLeft / width)));
-      // A relayout during the slide (new rates, say) can stop it short: finish it at once.
-      if (wanted.current !== null && index !== wanted.current) {
-        element.scrollTo({ left: wanted.current * width, behavior: 'auto' });
-        return;
-      }
-      wanted.current = null;
-      select(index);
+      select(Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(element.scrollLeft / width))));
     };
-    const release = () => {
-      wanted.current = null;
-    };
-    element.addEventListener('pointerdown', release, { passive: true });
     const probe: object = element;
     if ('onscrollend' in probe) {
       element.addEventListener('scrollend', settle);
-      return () => {
-        element.removeEventListener('pointerdown', release);
-        element.removeEventListener('scrollend', settle);
-      };
+      return () => element.removeEventListener('scrollend', settle);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
@@ -281,25 +264,18 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
-      element.removeEventListener('pointerdown', release);
       element.removeEventListener('scroll', onScroll);
     };
     // `select` reads only refs and the page object, which live as long as the widget.
   }, [page]);
 
-  // A dot says which page is wanted: it is current at once, while the pages slide to it.
+  // A dot says which page is wanted: it is current at once and shown at once. (A smooth slide
+  // could be cut short, and left on the old page, by a relayout while it runs, e.g. new rates.)
   const goToPage = (index: number) => {
     const element = scroller.current;
     if (!element) return;
     select(index);
-    wanted.current = index;
-    const reduceMotion = element.ownerDocument.defaultView?.matchMedia(
-      '(prefers-reduced-motion: reduce)',
-    ).matches;
-    element.scrollTo({
-      left: index * element.clientWidth,
-      behavior: reduceMotion ? 'auto' : 'smooth',
-    });
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'auto' });
   };
 
   return (
