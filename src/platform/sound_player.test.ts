@@ -27,9 +27,6 @@ class FakeAudioContext {
   constructor() {
     FakeAudioContext.created.push(this);
   }
-  async decodeAudioData(bytes: ArrayBuffer) {
-    return { length: bytes.byteLength };
-  }
   createBufferSource() {
     const source = new FakeSource();
     this.sources.push(source);
@@ -44,20 +41,52 @@ class FakeAudioContext {
   }
 }
 
+class FakeOfflineAudioContext {
+  async decodeAudioData(bytes: ArrayBuffer) {
+    return { length: bytes.byteLength };
+  }
+}
+
 beforeEach(() => {
   FakeAudioContext.created = [];
   vi.stubGlobal('AudioContext', FakeAudioContext);
+  vi.stubGlobal('OfflineAudioContext', FakeOfflineAudioContext);
 });
+
+/** The player's context, opened by a gesture. */
+function gesture(): FakeAudioContext {
+  window.dispatchEvent(new Event('pointerdown'));
+  return FakeAudioContext.created[0]!;
+}
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe('WebSoundPlayer', () => {
+  it('decodes without opening the audio device, which the first gesture opens', async () => {
+    const player = new WebSoundPlayer();
+    await player.load(new ArrayBuffer(8));
+    await player.load(new ArrayBuffer(8));
+    expect(FakeAudioContext.created).toHaveLength(0);
+    const context = gesture();
+    window.dispatchEvent(new Event('keydown'));
+    expect(FakeAudioContext.created).toEqual([context]);
+    await player.release();
+  });
+
+  it('opens the context at a play that comes before any gesture', async () => {
+    const player = new WebSoundPlayer();
+    const id = await player.load(new ArrayBuffer(8));
+    player.play(id);
+    expect(FakeAudioContext.created[0]!.sources).toHaveLength(1);
+    await player.release();
+  });
+
   it('plays each sound on its own source and stops the oldest beyond 7 voices', async () => {
     const player = new WebSoundPlayer();
     const id = await player.load(new ArrayBuffer(8));
-    const context = FakeAudioContext.created[0]!;
+    const context = gesture();
     for (let i = 0; i <= MAX_VOICES; i += 1) player.play(id);
     expect(context.sources).toHaveLength(MAX_VOICES + 1);
     expect(context.sources.every((source) => source.started)).toBe(true);
@@ -70,19 +99,20 @@ describe('WebSoundPlayer', () => {
   it.each(['suspended', 'interrupted'])('wakes the context from %s to play', async (state) => {
     const player = new WebSoundPlayer();
     const id = await player.load(new ArrayBuffer(8));
-    const context = FakeAudioContext.created[0]!;
+    const context = gesture();
+    await Promise.resolve();
     context.state = state;
+    const resumed = context.resumes;
     player.play(id);
-    expect(context.resumes).toBe(1);
+    expect(context.resumes).toBe(resumed + 1);
     player.play(id);
-    expect(context.resumes).toBe(1);
+    expect(context.resumes).toBe(resumed + 1);
   });
 
   it('resumes on the first gesture only while not running', async () => {
     const player = new WebSoundPlayer();
     await player.load(new ArrayBuffer(8));
-    const context = FakeAudioContext.created[0]!;
-    window.dispatchEvent(new Event('pointerdown'));
+    const context = gesture();
     await Promise.resolve();
     window.dispatchEvent(new Event('pointerdown'));
     expect(context.resumes).toBe(1);
@@ -92,14 +122,14 @@ describe('WebSoundPlayer', () => {
   it('is silent after release and refuses loads instead of opening a new context', async () => {
     const player = new WebSoundPlayer();
     const id = await player.load(new ArrayBuffer(8));
-    const context = FakeAudioContext.created[0]!;
+    const context = gesture();
     await player.release();
     expect(context.state).toBe('closed');
     player.play(id);
     expect(context.sources).toHaveLength(0);
     await expect(player.load(new ArrayBuffer(8))).rejects.toThrow('released');
-    expect(FakeAudioContext.created).toHaveLength(1);
     window.dispatchEvent(new Event('pointerdown'));
-    expect(context.resumes).toBe(0);
+    expect(FakeAudioContext.created).toHaveLength(1);
+    expect(context.resumes).toBe(1);
   });
 });

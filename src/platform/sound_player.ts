@@ -12,24 +12,27 @@ export const MAX_VOICES = 7;
 
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
-/** Web Audio: one context, one buffer source per play. */
+/** The rate sounds are decoded at; a context running at another rate resamples them. */
+const DECODE_RATE = 44_100;
+
+/**
+ * Web Audio: one context, one buffer source per play. Sounds are decoded offline, and the
+ * context that plays them is opened at the first user gesture: opening it sets up the audio
+ * device, which blocks the page for tens of milliseconds (about 50 ms in Chromium), and a context
+ * opened earlier could not play before a gesture anyway.
+ */
 export class WebSoundPlayer implements SoundPlayer {
   private context: AudioContext | null = null;
+  private decoder: OfflineAudioContext | null = null;
   private readonly buffers: AudioBuffer[] = [];
   private readonly voices: AudioBufferSourceNode[] = [];
   private released = false;
-  private readonly resumeOnGesture = () => {
-    if (this.context) this.wake(this.context);
+  private readonly onGesture = () => {
+    if (!this.released) this.wake(this.audioContext());
   };
 
   private audioContext(): AudioContext {
-    if (!this.context) {
-      this.context = new AudioContext();
-      // Browsers start a context suspended until the page has seen a user gesture.
-      for (const type of GESTURES) {
-        window.addEventListener(type, this.resumeOnGesture, { capture: true, passive: true });
-      }
-    }
+    this.context ??= new AudioContext();
     return this.context;
   }
 
@@ -42,8 +45,14 @@ export class WebSoundPlayer implements SoundPlayer {
 
   async load(bytes: ArrayBuffer): Promise<number> {
     if (this.released) throw new Error('The sound player has been released');
+    if (!this.decoder) {
+      this.decoder = new OfflineAudioContext(1, 1, DECODE_RATE);
+      for (const type of GESTURES) {
+        window.addEventListener(type, this.onGesture, { capture: true, passive: true });
+      }
+    }
     // Decoding detaches the buffer it is given; the caller keeps its bytes.
-    const buffer = await this.audioContext().decodeAudioData(bytes.slice(0));
+    const buffer = await this.decoder.decodeAudioData(bytes.slice(0));
     if (this.released) throw new Error('The sound player has been released');
     this.buffers.push(buffer);
     return this.buffers.length - 1;
@@ -51,8 +60,8 @@ export class WebSoundPlayer implements SoundPlayer {
 
   play(id: number): void {
     const buffer = this.buffers[id];
-    const context = this.context;
-    if (this.released || !buffer || !context) return;
+    if (this.released || !buffer) return;
+    const context = this.audioContext();
     this.wake(context);
     if (this.voices.length >= MAX_VOICES) this.voices.shift()?.stop();
     const source = context.createBufferSource();
@@ -71,8 +80,9 @@ export class WebSoundPlayer implements SoundPlayer {
     if (this.released) return;
     this.released = true;
     for (const type of GESTURES) {
-      window.removeEventListener(type, this.resumeOnGesture, { capture: true });
+      window.removeEventListener(type, this.onGesture, { capture: true });
     }
+    this.decoder = null;
     this.buffers.length = 0;
     this.voices.length = 0;
     const context = this.context;
