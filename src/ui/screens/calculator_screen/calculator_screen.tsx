@@ -15,6 +15,7 @@ import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_even
 import { platform } from '../../../platform/platform';
 import { useNavigator } from '../../../widgets/app_context';
 import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
+import { lazyComponent } from '../../../widgets/lazy_component';
 import { NumiraActions } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
@@ -22,7 +23,6 @@ import {
   type CalculatorScreenServices,
 } from './calculator_screen_context';
 import { historyTape } from './history_tape';
-import { HistoryWidget } from './history_widget';
 import { usePanelDrag } from './panel_drag';
 import { PanelPositions, type PanelPlacement } from './panel_positions';
 import { CalculatorWidget } from './widgets/calculator_widget';
@@ -48,6 +48,16 @@ function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
     '--keypad-h': px(geometry.keypadHeight),
   };
 }
+
+/**
+ * The tape starts empty and is drawn behind the calculator panel: its code (with the dialogs and
+ * the mail export) is fetched right after the first paint instead of delaying it. The entries
+ * are kept by `historyTape`, which is always there, so none is lost meanwhile.
+ */
+const historyWidget = lazyComponent(
+  () => import('./history_widget').then((module) => module.HistoryWidget),
+  () => null,
+);
 
 const HIDDEN_WHEN_OPEN = '.action-select, .main-keypad';
 
@@ -154,7 +164,7 @@ export function CalculatorScreen() {
         <GeometryContext.Provider value={geometry}>
           <CalculatorScreenContext.Provider value={services}>
             <div ref={history} class="calculator-screen__history">
-              <HistoryWidget
+              <historyWidget.Component
                 width={geometry.W}
                 height={geometry.historyHeight}
                 entryHeight={geometry.S}
