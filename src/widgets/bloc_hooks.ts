@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer } from 'preact/hooks';
 import type { Bloc } from '../bloc/bloc';
 import type { BlocRegistry } from '../bloc/bloc_registry';
 
@@ -18,9 +18,11 @@ export function useBloc<T>(type: Constructor<T>): T {
 export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const state = bloc.state;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const unsubscribe = bloc.subscribe(() => rerender(0));
-    // A state emitted between render and subscription would otherwise be missed.
+    // Subscribed before the frame is painted, so that a state emitted right after the first
+    // render (the settings, say) is in the first frame; one emitted between render and
+    // subscription would otherwise be missed.
     if (bloc.state !== state) rerender(0);
     return unsubscribe;
   }, [bloc]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc } from '../../../../bloc/bloc';
 
 /**
@@ -9,12 +9,14 @@ export function useBlocSelector<S, T>(bloc: Bloc<unknown, S>, select: (state: S)
   const latestSelect = useRef(select);
   latestSelect.current = select;
   const [value, setValue] = useState<T>(() => select(bloc.state));
-  useEffect(() => {
+  useLayoutEffect(() => {
     const update = () => {
       const next = latestSelect.current(bloc.state);
       setValue(() => next);
     };
-    // A state emitted between render and subscription would otherwise be missed.
+    // Subscribed before the frame is painted, so that a state emitted right after the first
+    // render (the settings, say) is in the first frame; one emitted between render and
+    // subscription would otherwise be missed.
     update();
     return bloc.subscribe(update);
   }, [bloc]);
