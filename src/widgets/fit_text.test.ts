@@ -17,13 +17,16 @@ describe('fittingSize', () => {
     expect(fittingSize(text, textStyles.thin20, 8, available, measure)).toBe(size);
   });
 
-  it('measures a line far too long only once', () => {
+  it('measures a line far too long only once, and one longer than fits in thinnest glyphs not at all', () => {
     const sizes: number[] = [];
     const counting = (text: string, size: number) => {
       sizes.push(size);
       return measure(text, size);
     };
-    expect(fittingSize('x'.repeat(1100), textStyles.thin20, 8, 300, counting)).toBe(8);
+    expect(fittingSize('x'.repeat(200), textStyles.thin20, 8, 300, counting)).toBe(8);
+    expect(sizes).toEqual([20]);
+    // 300 / (0.1 × 8) = 375 characters of the narrowest glyph at the smallest size.
+    expect(fittingSize('x'.repeat(376), textStyles.thin20, 8, 300, counting)).toBe(8);
     expect(sizes).toEqual([20]);
   });
 });

@@ -44,6 +44,8 @@ function textWidth(text: string, size: number, weight: number): number {
   return width;
 }
 
+const NARROWEST_GLYPH_EM = 0.1;
+
 /** The largest whole size from the style's size down to `minSize` at which the text fits. */
 export function fittingSize(
   text: string,
@@ -52,6 +54,11 @@ export function fittingSize(
   available: number,
   measure: (text: string, size: number, weight: number) => number = textWidth,
 ): number {
+  // Hardly a glyph of the font is narrower than a tenth of its size (Roboto's apostrophe takes
+  // about 0.16; zero-width marks at worst make a line smaller than need be): a line with more
+  // characters than fit at that width takes the smallest size without being measured, which
+  // costs in proportion to its length.
+  if (text.length * NARROWEST_GLYPH_EM * minSize > available) return minSize;
   const full = measure(text, style.size, style.weight);
   if (full <= available) return style.size;
   // Width grows in proportion to size. Far too wide even a point above the smallest size (a
