@@ -201,7 +201,7 @@ const conversionMayFail = (
   );
 
 class KeyCommand implements fc.AsyncCommand<Model, Real> {
-  constructor(private readonly spec: KeySpec) {}
+  constructor(private readonly definition: KeySpec) {}
 
   check(): boolean {
     return true;
@@ -215,7 +215,7 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
     const failed = bloc.failures.length;
     const completions = real.completions.length;
 
-    bloc.add(this.spec.event(real));
+    bloc.add(this.definition.event(real));
     await bloc.settled();
 
     const states = real.published.slice(published);
@@ -223,7 +223,7 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
     if (failures.length === 0) {
       model.revision += 1;
       expect(states).toEqual([new Calculation(record, model.revision)]);
-      this.spec.then?.({
+      this.definition.then?.({
         record,
         before,
         model,
@@ -235,19 +235,24 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
       expect(real.completions).toHaveLength(completions);
       const { error } = failures[0]!;
       if (!(error instanceof CalculationError)) {
-        throw new Error(`${this.spec.label} failed with no CalculationError`, { cause: error });
-      }
-      if (!this.spec.mayFail?.(error.failure, before, record)) {
-        throw new Error(`${this.spec.label} failed on ${before.lowerStr} = ${before.resultStr}`, {
+        throw new Error(`${this.definition.label} failed with no CalculationError`, {
           cause: error,
         });
       }
+      if (!this.definition.mayFail?.(error.failure, before, record)) {
+        throw new Error(
+          `${this.definition.label} failed on ${before.lowerStr} = ${before.resultStr}`,
+          {
+            cause: error,
+          },
+        );
+      }
     }
-    checkRecord(record, this.spec.label);
+    checkRecord(record, this.definition.label);
   }
 
   toString(): string {
-    return this.spec.label;
+    return this.definition.label;
   }
 }
 
@@ -265,7 +270,7 @@ class SetRatesCommand implements fc.AsyncCommand<Model, Real> {
   }
 }
 
-const key = (spec: KeySpec) => new KeyCommand(spec);
+const key = (definition: KeySpec) => new KeyCommand(definition);
 
 const digitKey = fc
   .integer({ min: 0, max: 9 })
