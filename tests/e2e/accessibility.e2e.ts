@@ -1,21 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhonePage } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -69,8 +59,8 @@ async function atRest(page: Page) {
 }
 
 async function openCalculator(): Promise<PhonePage> {
-  const phone = await openPhone(browser);
-  await phone.page.goto(app.url);
+  const phone = await openPhone(shared.browser);
+  await phone.page.goto(shared.app.url);
   await phone.page.getByTestId('keypad-main').waitFor();
   await phone.page.getByTestId('keypad-tax').waitFor();
   await phone.page.getByTestId('keypad-currency').getByRole('button').first().waitFor();

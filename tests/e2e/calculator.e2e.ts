@@ -1,24 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage, type PhoneOptions } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhonePage, type PhoneOptions } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 /** A fresh phone (a fresh install) on the calculator screen, its keypads drawn. */
 async function openCalculator(options: PhoneOptions = {}): Promise<PhonePage> {
-  const phone = await openPhone(browser, options);
-  await phone.page.goto(app.url);
+  const phone = await openPhone(shared.browser, options);
+  await phone.page.goto(shared.app.url);
   await phone.page.getByTestId('keypad-main').waitFor();
   await phone.page.getByTestId('keypad-tax').waitFor();
   return phone;
@@ -209,7 +199,9 @@ describe('calculator screen', () => {
       await page.getByTestId('keypad-currency').waitFor();
       expect(await labels(page, 'keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
 
-      const reply = await (await fetch(`${app.fake.baseUrl}latest?base=USD&symbols=EUR`)).json();
+      const reply = await (
+        await fetch(`${shared.app.fake.baseUrl}latest?base=USD&symbols=EUR`)
+      ).json();
       const euros = 100 * reply.rates.EUR;
 
       await press(page, 'keypad-main', '1', '0', '0');
@@ -240,7 +232,7 @@ describe('calculator screen', () => {
 
 describe('without rates', () => {
   it('shows the busy indicator on the currency page while the rest works', async () => {
-    await app.fake.setBehaviour('refuse');
+    await shared.app.fake.setBehaviour('refuse');
     try {
       await onPhone(async (page, phone) => {
         await goToPage(page, 2);
@@ -255,7 +247,7 @@ describe('without rates', () => {
         );
       });
     } finally {
-      await app.fake.setBehaviour('normal');
+      await shared.app.fake.setBehaviour('normal');
     }
   });
 });

@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhoneOptions, type PhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 // Every phone's clock stands on 5 October: the tape writes October with a K.
 const TODAY = new Date(2024, 9, 5, 10, 30);
@@ -52,10 +42,10 @@ async function onPhone(
   test: (page: Page, phone: PhonePage) => Promise<void>,
   options: PhoneOptions = {},
 ) {
-  const phone = await openPhone(browser, options);
+  const phone = await openPhone(shared.browser, options);
   try {
     await phone.page.clock.setFixedTime(TODAY);
-    await phone.page.goto(app.url);
+    await phone.page.goto(shared.app.url);
     await phone.page.getByTestId('keypad-main').waitFor();
     await test(phone.page, phone);
     await phone.page.waitForTimeout(100); // late faults of the last step

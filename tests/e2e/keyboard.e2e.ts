@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 interface ProbedWindow {
   __plays: number[];
@@ -30,7 +19,7 @@ const RECORD_PLAYS = `
 
 /** A desktop browser window on the calculator screen; fails the test on any console error. */
 async function onDesktop(test: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await shared.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(RECORD_PLAYS);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -39,7 +28,7 @@ async function onDesktop(test: (page: Page) => Promise<void>) {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(app.url);
+    await page.goto(shared.app.url);
     await page.getByTestId('keypad-main').waitFor();
     await page.getByTestId('keypad-tax').waitFor();
     // The sounds are decoded before the first key, so that every key's sound is heard.

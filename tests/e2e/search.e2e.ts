@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhonePage } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 /** A fresh phone on the search screen for slot `n` (1 to 4), its names listed. */
 async function openSearch(n: number): Promise<PhonePage> {
-  const phone = await openPhone(browser);
+  const phone = await openPhone(shared.browser);
   const { page } = phone;
-  await page.goto(app.url);
+  await page.goto(shared.app.url);
   await page.getByTestId('keypad-main').getByRole('button', { name: 'Options', exact: true }).tap();
   await page.getByTestId(`currency-slot-${n}`).getByTestId('currency-sign').tap();
   await page.getByTestId('currency-search').waitFor();
@@ -88,8 +78,8 @@ describe('currency search screen', () => {
   });
 
   it('shows a name from the service as text, never as markup', async () => {
-    const snapshot = app.fake.snapshot;
-    app.fake.snapshot = {
+    const snapshot = shared.app.fake.snapshot;
+    shared.app.fake.snapshot = {
       ...snapshot,
       symbols: new Map(
         [...snapshot.symbols].map(([code, name]) => [code, code === 'EUR' ? HOSTILE : name]),
@@ -105,7 +95,7 @@ describe('currency search screen', () => {
       expect(faults.errors).toEqual([]);
       await context.close();
     } finally {
-      app.fake.snapshot = snapshot;
+      shared.app.fake.snapshot = snapshot;
     }
   });
 });

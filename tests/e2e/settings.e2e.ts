@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhonePage } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 const SWITCHES = ['switch-force-dp', 'switch-separator', 'switch-sounds', 'switch-auto-rates'];
 
@@ -29,8 +19,8 @@ const COUNT_SETTING_WRITES = `
 
 /** A fresh phone (a fresh install) on the calculator screen. */
 async function openCalculator(): Promise<PhonePage> {
-  const phone = await openPhone(browser, { initScripts: [COUNT_SETTING_WRITES] });
-  await phone.page.goto(app.url);
+  const phone = await openPhone(shared.browser, { initScripts: [COUNT_SETTING_WRITES] });
+  await phone.page.goto(shared.app.url);
   await phone.page.getByTestId('keypad-main').waitFor();
   return phone;
 }

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser';
+import { openPhone, type PhonePage } from './support/browser';
+import { shareBrowserAndApp } from './support/shared_app';
 import {
   consoleLines,
   COUNT_STORE_WRITES,
@@ -19,17 +19,7 @@ import {
   result,
 } from './support/screens';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const shared = shareBrowserAndApp();
 
 const DEFAULT_TEXT =
   '{"salesTaxRate":"20","currency1":"USD","currency2":"EUR","currency3":"GBP",' +
@@ -145,8 +135,8 @@ describe('corrupt settings stored before the app starts', () => {
   let phone: PhonePage;
 
   beforeAll(async () => {
-    phone = await openPhone(browser, { initScripts: [COUNT_STORE_WRITES] });
-    await phone.page.goto(app.url);
+    phone = await openPhone(shared.browser, { initScripts: [COUNT_STORE_WRITES] });
+    await phone.page.goto(shared.app.url);
     await phone.page.getByTestId('keypad-main').waitFor();
   });
 
@@ -224,9 +214,9 @@ describe('a store that refuses writes', () => {
   ])(
     'when %s: the changes apply for the run, and the user is told once, briefly, without a dialog',
     async (_kind, script) => {
-      const { page, faults, context } = await openPhone(browser, { initScripts: [script] });
+      const { page, faults, context } = await openPhone(shared.browser, { initScripts: [script] });
       try {
-        await page.goto(app.url);
+        await page.goto(shared.app.url);
         await page.getByTestId('keypad-main').waitFor();
         const notice = page.getByTestId('save-failure-notice');
         expect(await notice.getAttribute('role')).toBe('status');
@@ -322,9 +312,9 @@ describe('corrupt currency codes and last-update times', () => {
   let lines: string[];
 
   beforeAll(async () => {
-    phone = await openPhone(browser, { initScripts: [TRACK_RATE_REQUESTS] });
+    phone = await openPhone(shared.browser, { initScripts: [TRACK_RATE_REQUESTS] });
     lines = consoleLines(phone.page);
-    await phone.page.goto(app.url);
+    await phone.page.goto(shared.app.url);
     await phone.page.getByTestId('keypad-main').waitFor();
   });
 
