@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { memo } from '../../../widgets/memo';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { PlaySnip } from '../../../bloc/sounds_bloc/sounds_event';
@@ -360,7 +361,7 @@ function DepartingRowView({ row, onGone }: { row: DepartingRow; onGone: () => vo
   );
 }
 
-function WasteBinIcon() {
+function TapeIcon({ children }: { children: ComponentChildren }) {
   return (
     <svg
       class="history__icon"
@@ -370,23 +371,24 @@ function WasteBinIcon() {
       aria-hidden="true"
       focusable="false"
     >
-      <path d="M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" />
+      {children}
     </svg>
+  );
+}
+
+function WasteBinIcon() {
+  return (
+    <TapeIcon>
+      <path d="M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" />
+    </TapeIcon>
   );
 }
 
 function MailIcon() {
   return (
-    <svg
-      class="history__icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <TapeIcon>
       <rect x="3" y="5.5" width="18" height="13" rx="1.5" />
       <path d="M3.5 6.5l8.5 6.5 8.5-6.5" />
-    </svg>
+    </TapeIcon>
   );
 }

@@ -104,33 +104,32 @@ const taxLine: LineOf = (record) => record.upperStr;
 const marginLine: LineOf = (record) => record.marginStr;
 const currencyLine: LineOf = (record) => record.currencyStr;
 
+/** The three pages show one expression: each record's is formatted once, not once a page. */
+let lastExpression = { lowerStr: '', shown: '' };
+function shownExpression(lowerStr: string): string {
+  if (lastExpression.lowerStr !== lowerStr) {
+    lastExpression = { lowerStr, shown: CommonUtils.changeInputStringForUI(lowerStr) };
+  }
+  return lastExpression.shown;
+}
+
+function PageLine({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div class="function-page__line">
+      <FitText text={text} style={textStyles.thin20} minSize={8} align="right" testId={testId} />
+    </div>
+  );
+}
+
 /** The page's information line and the expression, redrawn on every calculator state. */
 function PageLines({ line }: { line: LineOf }) {
   const state = useBlocState(useBloc(CalculationBloc));
   const record = state instanceof Calculation ? state.record : null;
-  const info = record ? line(record) : '0';
-  const expression = record ? CommonUtils.changeInputStringForUI(record.lowerStr) : '0';
   return (
     <>
-      <div class="function-page__line">
-        <FitText
-          text={info}
-          style={textStyles.thin20}
-          minSize={8}
-          align="right"
-          testId="info-line"
-        />
-      </div>
+      <PageLine text={record ? line(record) : '0'} testId="info-line" />
       <div class="function-page__gap-upper" />
-      <div class="function-page__line">
-        <FitText
-          text={expression}
-          style={textStyles.thin20}
-          minSize={8}
-          align="right"
-          testId="expression"
-        />
-      </div>
+      <PageLine text={record ? shownExpression(record.lowerStr) : '0'} testId="expression" />
       <div class="function-page__gap-lower" />
     </>
   );
