@@ -1,5 +1,6 @@
 import { textStyles } from '../theme/theme';
 import { FitText } from './fit_text';
+import { useTap } from './tap';
 import './button_widget.css';
 
 /** The label that marks the options key, which shows the options image instead. */
@@ -23,10 +24,11 @@ export interface ButtonWidgetProps {
 
 /**
  * The key of every keypad of the calculator screen: a rounded panel-coloured button whose label
- * shrinks to fit on one line. It acts on a completed tap and has no pressed look.
+ * shrinks to fit on one line. It acts on a completed tap (see `useTap`) and has no pressed look.
  */
 export function ButtonWidget({ label, width, height, onTap, unavailable }: ButtonWidgetProps) {
   const isOptions = label === OPTIONS_LABEL;
+  const tap = useTap(onTap);
   return (
     <button
       type="button"
@@ -34,7 +36,7 @@ export function ButtonWidget({ label, width, height, onTap, unavailable }: Butto
       style={{ width: `${width}px`, height: `${height}px` }}
       aria-label={isOptions ? OPTIONS_NAME : undefined}
       aria-disabled={unavailable ? 'true' : undefined}
-      onClick={unavailable ? undefined : onTap}
+      {...(unavailable ? {} : tap)}
     >
       {isOptions ? (
         <img

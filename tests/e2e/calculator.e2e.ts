@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage, type PhoneOptions } from './support/browser';
+import { eventually } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 
 const shared = shareBrowserAndApp();
@@ -77,8 +78,8 @@ async function swipe(page: Page, x: number, y: number, dx: number) {
   await touchDrag(page, points);
 }
 
-/** A touch drag through the points, finger down at the first and up at the last. */
-async function touchDrag(page: Page, points: Array<[number, number]>) {
+/** A touch drag through the points, finger down at the first and up at the last; no waiting. */
+async function touchPath(page: Page, points: Array<[number, number]>) {
   const session = await page.context().newCDPSession(page);
   const [first, ...rest] = points;
   const touch = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
@@ -94,8 +95,29 @@ async function touchDrag(page: Page, points: Array<[number, number]>) {
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** A touch drag through the points, then the wait until the panels are at rest. */
+async function touchDrag(page: Page, points: Array<[number, number]>) {
+  await touchPath(page, points);
   await panelsAtRest(page);
 }
+
+/** A finger drag down from the middle of a box, in 31 points 15 px apart: opens the tape. */
+function dragDownFrom(box: { x: number; y: number; width: number; height: number }) {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const points: Array<[number, number]> = [];
+  for (let step = 0; step <= 30; step += 1) points.push([x, y + step * 15]);
+  return points;
+}
+
+/** A short quick flick up on the result strip: closes the tape, and leaves the browser a fling. */
+const flickUpOn = (strip: { x: number; y: number }): Array<[number, number]> => [
+  [strip.x + 40, strip.y + 10],
+  [strip.x + 40, strip.y - 10],
+  [strip.x + 40, strip.y - 40],
+];
 
 async function goToPage(page: Page, index: number) {
   await page.getByTestId('page-dot').nth(index).tap();
@@ -283,33 +305,47 @@ describe('sliding panels', () => {
     onPhone(async (page) => {
       const panel = page.getByTestId('calculator-panel');
       const closedTop = await top(panel);
-      const box = (await key(page, 'keypad-main', '7').boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      const points: Array<[number, number]> = [];
-      for (let step = 0; step <= 30; step += 1) points.push([x, y + step * 15]);
-      await touchDrag(page, points);
+      await touchDrag(page, dragDownFrom((await key(page, 'keypad-main', '7').boundingBox())!));
       expect(await top(panel)).toBeGreaterThan(closedTop + 200);
       await expect.poll(() => result(page)).toBe('0');
 
       // A short touch drag on a key closes the tape again, and presses nothing either.
-      const strip = (await page.getByTestId('result').boundingBox())!;
-      await touchDrag(page, [
-        [strip.x + 40, strip.y + 10],
-        [strip.x + 40, strip.y - 10],
-        [strip.x + 40, strip.y - 40],
-      ]);
+      await touchDrag(page, flickUpOn((await page.getByTestId('result').boundingBox())!));
       expect(await top(panel)).toBeCloseTo(closedTop, 0);
       await expect.poll(() => result(page)).toBe('0');
-      // A plain tap still presses the key (its click may come a task after the touch ends).
+      // A plain tap still presses the key, once.
       await press(page, 'keypad-main', '7');
       await expect.poll(() => result(page)).toBe('7');
+    }));
+
+  it('presses a key tapped while the browser still runs the fling of a drag, on a slow phone', () =>
+    onPhone(async (page) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      const seven = key(page, 'keypad-main', '7');
+      const start = (await seven.boundingBox())!;
+      // A tap that stops a fling gets no click from the browser; the lost taps came about
+      // 350 ms after a flick, so the gestures keep that pace rather than waiting for rest.
+      const pace = () => page.waitForTimeout(350);
+      for (let round = 1; round <= 8; round += 1) {
+        await touchPath(page, dragDownFrom(start));
+        await pace();
+        await touchPath(page, flickUpOn((await page.getByTestId('result').boundingBox())!));
+        await pace();
+        await seven.tap();
+        // One press per tap: the digits so far, with the thousands separator taken out.
+        await eventually(async () => (await result(page))?.replaceAll(',', '')).toBe(
+          '7'.repeat(round),
+        );
+      }
+      await session.detach();
     }));
 
   it('toggles the tape with a tap on its list', () =>
     onPhone(async (page) => {
       const list = page.getByTestId('tape-list');
-      if ((await list.count()) === 0) return; // the tape panel has not landed its list yet
+      // The tape's code arrives after the first paint.
+      await list.waitFor({ state: 'attached' });
       const panel = page.getByTestId('calculator-panel');
       const closedTop = await top(panel);
       const visible = (await list.boundingBox())!;

@@ -1,9 +1,6 @@
 import { useMemo, useRef } from 'preact/hooks';
+import { slopOf } from '../../../widgets/tap';
 import type { PanelPositions } from './panel_positions';
-
-/** How far a finger may wander before its tap becomes a drag; a mouse is more precise. */
-const TOUCH_SLOP = 10;
-const MOUSE_SLOP = 5;
 
 interface Gesture {
   pointerId: number;
@@ -47,7 +44,7 @@ export function usePanelDrag(positions: PanelPositions | null) {
         if (!current.dragging) {
           const dx = Math.abs(event.clientX - current.startX);
           const dy = Math.abs(event.clientY - current.startY);
-          const slop = event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
+          const slop = slopOf(event);
           if (dy > slop && dy > dx) {
             current.dragging = true;
             (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
