@@ -1,20 +1,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import countryToCurrency from 'country-to-currency';
 import Decimal from 'decimal.js-light';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../tests/fake_rate_service/fake_rate_service.ts';
 import { Currencies } from '../src/models/currencies.ts';
 import { parseJson, type JsonNumber, type JsonObject } from '../src/utils/ordered_json.ts';
 import { currencySigns, fallbackCurrencySymbols } from '../src/utils/resources.ts';
-import {
-  createRateApi,
-  rateApiOptionsFromEnv,
-  withAccessKey,
-  type RateApiOptions,
-} from './rate_api.ts';
-import { loadSnapshot } from './sample_rates.ts';
+import { createRateApi, rateApiOptionsFromEnv, type RateApiOptions } from './rate_api.ts';
+import { loadSnapshot, sampleLatest } from './sample_rates.ts';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 const snapshot = loadSnapshot();
 const servers: Server[] = [];
 
@@ -35,8 +32,8 @@ afterAll(async () => {
   await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
 });
 
-async function getJson(url: string) {
-  const response = await fetch(url);
+async function getJson(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { headers });
   const text = await response.text();
   return { response, text, json: parseJson(text) as JsonObject };
 }
@@ -56,6 +53,12 @@ describe('sample mode', () => {
     }
   });
 
+  // A locale whose currency has no rate would leave the currency features without any.
+  it('has a rate for the currency of every region in the locale table', () => {
+    const missing = Object.values(countryToCurrency).filter((code) => !snapshot.rates.has(code));
+    expect(new Set(missing)).toEqual(new Set());
+  });
+
   it('answers in the service wire format, never to be cached', async () => {
     const { response, json } = await getJson(
       `${origin}/api/latest?access_key=&base=USD&symbols=EUR,GBP`,
@@ -63,6 +66,7 @@ describe('sample mode', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('content-security-policy')).toBe(API_CSP);
     const reply = Currencies.fromJson(json);
     expect(reply).toMatchObject({ success: true, base: 'USD', date: snapshot.date });
     expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates']);
@@ -128,19 +132,31 @@ describe('sample mode', () => {
   });
 });
 
+/** Errors of our own: the service's error format, with a type naming the cause. */
+function expectOwnError(text: string, type: string) {
+  const reply = Currencies.fromJson(parseJson(text) as JsonObject);
+  expect(reply.success).toBe(false);
+  expect(reply.error?.type).toBe(type);
+}
+
 describe('proxy mode', () => {
   let upstream: FakeRateService;
+  let elsewhere: FakeRateService;
   let origin: string;
   const logs: string[] = [];
   const seen: string[] = [];
 
   beforeAll(async () => {
-    upstream = await FakeRateService.start();
+    [upstream, elsewhere] = await Promise.all([FakeRateService.start(), FakeRateService.start()]);
+    upstream.redirectTo = elsewhere.baseUrl;
+    // Nothing kept and no limit: every request here reaches the upstream.
     origin = await serve({
       mode: 'proxy',
       upstream: upstream.baseUrl,
       accessKey: KEY,
       timeoutMs: 300,
+      cacheSeconds: 0,
+      perMinute: 0,
       log: (line) => logs.push(line),
     });
   });
@@ -148,10 +164,11 @@ describe('proxy mode', () => {
     await upstream.setBehaviour('normal');
   });
   afterAll(async () => {
-    await upstream.stop();
-    // Nothing the browser received, nor any log line, carries the key.
+    await Promise.all([upstream.stop(), elsewhere.stop()]);
+    // Nothing the browser received, nor any log line, carries the key; no line has a query.
     expect(seen.join('\n')).not.toContain(KEY);
     expect(logs.join('\n')).not.toContain(KEY);
+    expect(logs.filter((line) => line.includes('?'))).toEqual([]);
   });
 
   async function viaProxy(path: string) {
@@ -161,27 +178,100 @@ describe('proxy mode', () => {
     return { response, text };
   }
 
-  it('puts the server key into the upstream query in place of the browser one', async () => {
-    await viaProxy('latest?access_key=&base=USD&symbols=EUR,GBP');
-    await viaProxy('symbols');
-    await viaProxy('latest?base=USD&access_key=guess&access_key=again');
-    expect(upstream.requests.slice(-3).map((r) => [r.endpoint, r.rawQuery])).toEqual([
-      ['latest', `access_key=${KEY}&base=USD&symbols=EUR,GBP`],
-      ['symbols', `access_key=${KEY}`],
+  it('builds the upstream query itself: base checked, then the server key; the rest dropped', async () => {
+    await viaProxy('latest?access_key=&base=usd&symbols=EUR,GBP');
+    await viaProxy(
+      'latest?ACCESS_KEY=z&%61ccess_key=w&access_key[]=v&callback=foo&extra=1&base=USD',
+    );
+    await viaProxy('latest?access_key=guess&access_key=again');
+    await viaProxy('symbols?access_key=x&base=USD&callback=foo');
+    expect(upstream.requests.slice(-4).map((r) => [r.endpoint, r.rawQuery])).toEqual([
       ['latest', `base=USD&access_key=${KEY}`],
+      ['latest', `base=USD&access_key=${KEY}`],
+      ['latest', `access_key=${KEY}`],
+      ['symbols', `access_key=${KEY}`],
     ]);
   });
 
-  it('passes the upstream status and body through, never to be cached', async () => {
-    const direct = await (await fetch(`${upstream.baseUrl}latest?base=USD&symbols=EUR`)).text();
-    const normal = await viaProxy('latest?access_key=&base=USD&symbols=EUR');
-    expect(normal.response.status).toBe(200);
-    expect(normal.text).toBe(direct);
-    expect(normal.response.headers.get('cache-control')).toBe('no-store');
+  const codes = (count: number) => Array.from({ length: count }, (_, i) => `C${i}`).join(',');
+  it.each([
+    'latest?base=US%24',
+    'latest?base=',
+    'latest?base=ABCDEFGHIJK',
+    'latest?base=%E2%82%AC',
+    'latest?base=USD&base=EUR',
+    'latest?base=USD&symbols=EUR,G%26P',
+    'latest?base=USD&symbols=EUR+GBP',
+    'latest?symbols=EUR&symbols=GBP',
+    `latest?base=USD&symbols=${codes(201)}`,
+  ])('refuses %s with its own JSON error, asking nothing upstream', async (path) => {
+    const before = upstream.requests.length;
+    const { response, text } = await viaProxy(path);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-security-policy')).toBe(API_CSP);
+    expectOwnError(text, 'invalid_request');
+    expect(upstream.requests.length).toBe(before);
+  });
 
-    await upstream.setBehaviour('status500');
-    const failed = await viaProxy('latest?access_key=');
-    expect([failed.response.status, failed.text]).toEqual([500, 'Internal Server Error']);
+  it('answers a list of codes from the reply with every rate: its order, spelling and number texts', async () => {
+    const listed = await viaProxy(`latest?base=USD&symbols=usd,bmd,${codes(197)},EUR`);
+    expect(listed.response.status).toBe(200);
+    expect(upstream.requests.at(-1)?.rawQuery).toBe(`base=USD&access_key=${KEY}`);
+    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532487,"USD":1\}\}$/);
+
+    const unknown = await viaProxy('latest?base=USD&symbols=XXX,YYY');
+    expect(Currencies.fromJson(parseJson(unknown.text) as JsonObject).error?.code).toBe(202n);
+
+    await upstream.setBehaviour('serviceError');
+    const refused = await viaProxy('latest?base=USD&symbols=EUR');
+    expect(JSON.parse(refused.text)).toEqual({ success: false, error: upstream.serviceError });
+  });
+
+  it('sends JSON of its own type and policy, and no header of the upstream', async () => {
+    await upstream.setBehaviour('reflect');
+    const { response, text } = await viaProxy('latest?base=USD&callback=alert');
+    expect(response.status).toBe(200);
+    expect(Object.fromEntries(response.headers)).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      'content-security-policy': API_CSP,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-length': String(Buffer.byteLength(text)),
+      connection: expect.any(String),
+      'keep-alive': expect.any(String),
+      date: expect.any(String),
+    });
+    expect(text).toBe(snapshotReply('USD'));
+  });
+
+  it.each(['html', 'status500', 'empty', 'truncated'] as const)(
+    'answers 502 with its own JSON error when the upstream body (%s) is no JSON',
+    async (behaviour) => {
+      await upstream.setBehaviour(behaviour);
+      const { response, text } = await viaProxy('latest?base=USD');
+      expect(response.status).toBe(502);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expectOwnError(text, 'upstream_invalid_reply');
+    },
+  );
+
+  it('passes a JSON reply on with its status', async () => {
+    await upstream.setBehaviour('status404');
+    const { response, text } = await viaProxy('latest?base=USD');
+    expect([response.status, JSON.parse(text)]).toEqual([
+      404,
+      { success: false, error: { code: 404, type: 'not_found' } },
+    ]);
+  });
+
+  it('follows no redirect: a 502, and the other address never hears of the key', async () => {
+    await upstream.setBehaviour('redirect');
+    const { response, text } = await viaProxy('latest?base=USD');
+    expect(response.status).toBe(502);
+    expectOwnError(text, 'upstream_invalid_reply');
+    expect(elsewhere.requests).toEqual([]);
+    expect(logs.at(-1)).toMatch(/^Rate service request failed: .* \(redirect 302 refused\)$/);
   });
 
   it('masks the key when the upstream quotes it back', async () => {
@@ -208,36 +298,189 @@ describe('proxy mode', () => {
   );
 });
 
-describe('rateApiOptionsFromEnv', () => {
-  it('chooses sample mode without upstream and key, proxy mode with both', () => {
-    expect(rateApiOptionsFromEnv({})).toEqual({ mode: 'sample' });
-    expect(
-      rateApiOptionsFromEnv({ RATES_UPSTREAM: 'https://rates.example/api', RATES_ACCESS_KEY: KEY }),
-    ).toEqual({ mode: 'proxy', upstream: 'https://rates.example/api/', accessKey: KEY });
+/** The upstream's own reply with every rate against the base. */
+const snapshotReply = (base: string) => sampleLatest(snapshot, base, null).body;
+
+describe('proxy mode keeping replies', () => {
+  let upstream: FakeRateService;
+  let origin: string;
+  let clock = 0;
+  const logs: string[] = [];
+  const asked = (query: string) =>
+    upstream.requests.filter((request) => request.rawQuery === `${query}access_key=${KEY}`).length;
+
+  beforeAll(async () => {
+    upstream = await FakeRateService.start();
+    origin = await serve({
+      mode: 'proxy',
+      upstream: upstream.baseUrl,
+      accessKey: KEY,
+      timeoutMs: 300,
+      perMinute: 0,
+      now: () => clock,
+      log: (line) => logs.push(line),
+    });
+  });
+  afterEach(async () => {
+    upstream.latencyMs = 0;
+    await upstream.setBehaviour('normal');
+  });
+  afterAll(() => upstream.stop());
+
+  it('answers sixty identical requests, and every list of codes of that base, with one upstream call', async () => {
+    upstream.latencyMs = 50;
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        getJson(`${origin}/api/latest?access_key=&base=GBP&symbols=EUR`),
+      ),
+    );
+    expect(new Set(replies.map(({ response, text }) => `${response.status} ${text}`)).size).toBe(1);
+    expect(replies[0]!.text).toBe(sampleLatest(snapshot, 'GBP', 'EUR').body);
+    for (const path of [
+      'latest?base=GBP&symbols=USD,CHF',
+      'latest?base=gbp',
+      'latest?base=GBP&symbols=',
+    ]) {
+      expect((await fetch(`${origin}/api/${path}`)).status).toBe(200);
+    }
+    expect(asked('base=GBP&')).toBe(1);
+    await Promise.all([fetch(`${origin}/api/symbols`), fetch(`${origin}/api/symbols?access_key=`)]);
+    expect(asked('')).toBe(1);
+    expect(logs.filter((line) => line.startsWith('Rate service: GET'))).toEqual([
+      expect.stringMatching(/\/api\/latest answered 200 in \d+ ms, kept 600 s$/),
+      expect.stringMatching(/\/api\/symbols answered 200 in \d+ ms, kept 600 s$/),
+    ]);
   });
 
-  it.each([
-    [{ RATES_UPSTREAM: 'https://rates.example/api/' }],
-    [{ RATES_ACCESS_KEY: KEY }],
-    [{ RATES_UPSTREAM: 'file:///etc/', RATES_ACCESS_KEY: KEY }],
-  ])('refuses the half-configured %j without naming the key', (env) => {
-    expect(() => rateApiOptionsFromEnv(env)).toThrow(/RATES_UPSTREAM/);
-    try {
-      rateApiOptionsFromEnv(env);
-    } catch (error) {
-      expect((error as Error).message).not.toContain(KEY);
-    }
+  it('keeps a reply for the cache time, a service error for a minute, a failure not at all', async () => {
+    const ask = (base: string) => fetch(`${origin}/api/latest?base=${base}`).then((r) => r.text());
+    await ask('JPY');
+    clock += 599_999;
+    await ask('JPY');
+    expect(asked('base=JPY&')).toBe(1);
+    clock += 1;
+    await ask('JPY');
+    expect(asked('base=JPY&')).toBe(2);
+
+    await upstream.setBehaviour('serviceError');
+    await ask('SEK');
+    clock += 59_999;
+    await ask('SEK');
+    expect(asked('base=SEK&')).toBe(1);
+    clock += 1;
+    await ask('SEK');
+    expect(asked('base=SEK&')).toBe(2);
+
+    // A stalled call fails everyone who waits for it, once, and the next request asks anew.
+    await upstream.setBehaviour('stallHeaders');
+    const stalled = await Promise.all([ask('NOK'), ask('NOK'), ask('NOK')]);
+    stalled.forEach((text) => expectOwnError(text, 'upstream_unavailable'));
+    expect(asked('base=NOK&')).toBe(1);
+    await upstream.setBehaviour('normal');
+    expect(await ask('NOK')).toBe(snapshotReply('NOK'));
+    expect(asked('base=NOK&')).toBe(2);
   });
 });
 
-describe('withAccessKey', () => {
+describe('proxy mode limiting requests', () => {
+  let upstream: FakeRateService;
+  let clock = 0;
+  const logs: string[] = [];
+  const start = (trustedProxies: number) =>
+    serve({
+      mode: 'proxy',
+      upstream: upstream.baseUrl,
+      accessKey: KEY,
+      perMinute: 5,
+      trustedProxies,
+      now: () => clock,
+      log: (line) => logs.push(line),
+    });
+
+  beforeAll(async () => {
+    upstream = await FakeRateService.start();
+  });
+  afterAll(() => upstream.stop());
+
+  /** The statuses of requests made one after the other, each with the X-Forwarded-For given. */
+  const statuses = async (origin: string, forwardedFor: readonly string[]) => {
+    const result: number[] = [];
+    for (const header of forwardedFor) {
+      const response = await fetch(`${origin}/api/latest?base=USD`, {
+        headers: header ? { 'X-Forwarded-For': header } : {},
+      });
+      await response.text();
+      result.push(response.status);
+    }
+    return result;
+  };
+
+  it('answers 429 with Retry-After past the limit, until the minute is over', async () => {
+    const origin = await start(0);
+    expect(await statuses(origin, ['', '', '', '', ''])).toEqual([200, 200, 200, 200, 200]);
+    const { response, text } = await getJson(`${origin}/api/latest?base=USD`);
+    expect([response.status, response.headers.get('retry-after')]).toEqual([429, '60']);
+    expect(response.headers.get('content-security-policy')).toBe(API_CSP);
+    expectOwnError(text, 'too_many_requests');
+    clock += 30_000;
+    const later = await fetch(`${origin}/api/symbols`);
+    expect([later.status, later.headers.get('retry-after')]).toEqual([429, '30']);
+    clock += 30_000;
+    expect(await statuses(origin, [''])).toEqual([200]);
+    expect(logs.filter((line) => line.startsWith('Rate limit'))).toEqual([
+      'Rate limit: 127.0.0.1 asked more than 5 times a minute',
+    ]);
+  });
+
+  it('takes the client from X-Forwarded-For only as far as proxies are trusted', async () => {
+    const spoofed = ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4', '5.5.5.5', '6.6.6.6'];
+    expect(await statuses(await start(0), spoofed)).toEqual([200, 200, 200, 200, 200, 429]);
+
+    const behindOne = await start(1);
+    const viaProxy = spoofed.map((left) => `${left}, 10.0.0.1`);
+    expect(await statuses(behindOne, viaProxy)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses(behindOne, ['10.0.0.2', '7.7.7.7, 10.0.0.3'])).toEqual([200, 200]);
+  });
+});
+
+describe('rateApiOptionsFromEnv', () => {
+  const proxy = { RATES_UPSTREAM: 'https://rates.example/api', RATES_ACCESS_KEY: KEY };
+
+  it('chooses sample mode without upstream and key, proxy mode with both', () => {
+    expect(rateApiOptionsFromEnv({})).toEqual({ mode: 'sample' });
+    expect(rateApiOptionsFromEnv(proxy)).toEqual({
+      mode: 'proxy',
+      upstream: 'https://rates.example/api/',
+      accessKey: KEY,
+      cacheSeconds: 600,
+      perMinute: 60,
+      trustedProxies: 0,
+    });
+    expect(
+      rateApiOptionsFromEnv({
+        ...proxy,
+        RATES_CACHE_SECONDS: '3600',
+        RATES_PER_MINUTE: '0',
+        RATES_TRUSTED_PROXIES: '1',
+      }),
+    ).toMatchObject({ cacheSeconds: 3600, perMinute: 0, trustedProxies: 1 });
+  });
+
   it.each([
-    ['access_key=&base=USD', 'access_key=k%26x&base=USD'],
-    ['base=USD', 'access_key=k%26x&base=USD'],
-    ['', 'access_key=k%26x'],
-    ['base=USD&access_key&access_key=b', 'base=USD&access_key=k%26x'],
-    ['symbols=EUR,GBP&access_key_other=1', 'access_key=k%26x&symbols=EUR,GBP&access_key_other=1'],
-  ])('%j → %j', (query, rewritten) => {
-    expect(withAccessKey(query, 'k&x')).toBe(rewritten);
+    [{ RATES_UPSTREAM: 'https://rates.example/api/' }, /RATES_UPSTREAM/],
+    [{ RATES_ACCESS_KEY: KEY }, /RATES_UPSTREAM/],
+    [{ ...proxy, RATES_UPSTREAM: 'file:///etc/' }, /RATES_UPSTREAM/],
+    [{ ...proxy, RATES_UPSTREAM: 'https://user:hunter2@rates.example/api/' }, /user name/],
+    [{ ...proxy, RATES_UPSTREAM: 'https://rates.example/api/?plan=free' }, /query/],
+    [{ ...proxy, RATES_CACHE_SECONDS: '3601' }, /RATES_CACHE_SECONDS .* 0 to 3600/],
+    [{ ...proxy, RATES_PER_MINUTE: '-1' }, /RATES_PER_MINUTE/],
+    [{ ...proxy, RATES_TRUSTED_PROXIES: 'yes' }, /RATES_TRUSTED_PROXIES/],
+  ])('refuses %j with a message that names no secret', (env, message) => {
+    expect(() => rateApiOptionsFromEnv(env)).toThrow(message);
+    try {
+      rateApiOptionsFromEnv(env);
+    } catch (error) {
+      expect((error as Error).message).not.toMatch(new RegExp(`${KEY}|hunter2`));
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../src/utils/ordered_json.ts';
+import { errorReply, NO_VALID_CODES, type ApiReply } from './api_reply.ts';
 import { divideDecimal } from './decimal.ts';
 
 export const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
@@ -67,24 +68,6 @@ export function loadSnapshot(path = SAMPLE_SNAPSHOT_PATH): RateSnapshot {
   return { date, timestamp: timestamp.text, base, rates: rateTexts, symbols: names };
 }
 
-export interface ApiReply {
-  status: number;
-  body: string;
-}
-
-function serviceError(code: number, type: string, info: string): ApiReply {
-  const error: JsonObject = new Map<string, JsonValue>([
-    ['code', new JsonNumber(String(code))],
-    ['type', type],
-    ['info', info],
-  ]);
-  const reply = new Map<string, JsonValue>([
-    ['success', false],
-    ['error', error],
-  ]);
-  return { status: 200, body: stringifyJson(reply) };
-}
-
 /** Rate of `code` against `base`, exact when the snapshot's own base is asked for. */
 function rebased(snapshot: RateSnapshot, code: string, base: string): JsonNumber {
   if (code === base) return new JsonNumber('1');
@@ -105,7 +88,7 @@ export function sampleLatest(
 ): ApiReply {
   const baseCode = base ? base.trim().toUpperCase() : snapshot.base;
   if (!snapshot.rates.has(baseCode)) {
-    return serviceError(201, 'invalid_base_currency', 'An invalid base currency was given.');
+    return errorReply(201, 'invalid_base_currency', 'An invalid base currency was given.');
   }
   const wanted = (symbols ?? '')
     .split(',')
@@ -117,7 +100,7 @@ export function sampleLatest(
     if (snapshot.rates.has(code)) rates.set(code, rebased(snapshot, code, baseCode));
   }
   if (rates.size === 0) {
-    return serviceError(202, 'invalid_currency_codes', 'No valid currency code was given.');
+    return NO_VALID_CODES;
   }
   const reply = new Map<string, JsonValue>([
     ['success', true],

@@ -41,7 +41,11 @@ export type FakeBehaviour =
   /** "rates" and "symbols" with the keys "2", "__proto__" and "constructor" among real codes. */
   | 'numericKeys'
   /** A valid JSON reply of some 6 MB, streamed without a length. */
-  | 'huge';
+  | 'huge'
+  /** 302 to the same path and query at `redirectTo`. */
+  | 'redirect'
+  /** The normal body labelled as HTML, the query it was asked with echoed in its headers. */
+  | 'reflect';
 
 export type FakeEndpoint = 'latest' | 'symbols';
 
@@ -70,6 +74,8 @@ export class FakeRateService {
   /** The error object of the 'serviceError' behaviour. */
   serviceError = { code: 101, type: 'missing_access_key', info: 'No API Access Key was given.' };
   latencyMs: number;
+  /** The service address that 'redirect' sends to, ending in "/api/". */
+  redirectTo = '';
 
   private behaviours = new Map<FakeEndpoint | '*', FakeBehaviour>();
   private readonly held = new Set<ServerResponse>();
@@ -278,6 +284,15 @@ export class FakeRateService {
         return;
       case 'huge':
         this.streamHuge(response);
+        return;
+      case 'redirect':
+        response.writeHead(302, { Location: `${this.redirectTo}${endpoint}?${rawQuery}` });
+        response.end();
+        return;
+      case 'reflect':
+        response.setHeader('X-Asked', rawQuery);
+        response.setHeader('Set-Cookie', `asked=${encodeURIComponent(rawQuery)}`);
+        send(normal.status, normal.body, 'text/html');
         return;
     }
   }

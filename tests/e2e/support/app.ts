@@ -16,7 +16,8 @@ export interface RunningApp {
 
 /**
  * The built app served by the production server in proxy mode, in front of a fresh fake rate
- * service, both on loopback ports of their own.
+ * service, both on loopback ports of their own. The proxy keeps no reply, so that a fault the
+ * fake is switched to shows at once, and limits no client, as every test browser is 127.0.0.1.
  */
 export async function startApp(
   options: {
@@ -37,6 +38,8 @@ export async function startApp(
       upstream: fake.baseUrl,
       accessKey: TEST_ACCESS_KEY,
       timeoutMs: options.proxyTimeoutMs,
+      cacheSeconds: 0,
+      perMinute: 0,
       log,
     }),
     log,
