@@ -3,6 +3,8 @@ import { useEffect, useRef } from 'preact/hooks';
 /** The main keypad's label that a physical key stands for; null for a key the keypad lacks. */
 export function keypadLabelOf(key: string): string | null {
   if (key.length === 1 && '0123456789.+-*/%='.includes(key)) return key;
+  // The decimal comma of many layouts, the numpad's decimal key among them (Spanish, German).
+  if (key === ',') return '.';
   if (key === 'Enter') return '=';
   if (key === 'Escape') return 'C';
   return null;
