@@ -16,6 +16,7 @@ import { platform } from '../../../platform/platform';
 import { useNavigator } from '../../../widgets/app_context';
 import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
 import { lazyComponent } from '../../../widgets/lazy_component';
+import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { NumiraActions } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
@@ -106,6 +107,7 @@ export function CalculatorScreen() {
   const registry = useContext(BlocRegistryContext);
   if (!registry) throw new Error('CalculatorScreen outside of the app shell');
   const navigator = useNavigator();
+  const [notice, tell] = useBriefNotice();
 
   // The screen's start events go out before those of its parts, as it is made before them.
   const [services] = useState<CalculatorScreenServices>(() => {
@@ -119,7 +121,7 @@ export function CalculatorScreen() {
     registry.get(SoundsBloc).add(new LoadSounds());
     calculationBloc.add(new GetSettings());
     numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
-    return { actions, numiraActions, historyKey: historyTape };
+    return { actions, numiraActions, historyKey: historyTape, tell };
   });
 
   useEffect(
@@ -155,26 +157,29 @@ export function CalculatorScreen() {
   const toggle = useCallback(() => positions?.animateStep(), [positions]);
 
   return (
-    <div
-      ref={root}
-      class="calculator-screen"
-      style={geometry ? geometryVariables(geometry) : undefined}
-    >
-      {geometry && (
-        <GeometryContext.Provider value={geometry}>
-          <CalculatorScreenContext.Provider value={services}>
-            <div ref={history} class="calculator-screen__history">
-              <historyWidget.Component
-                width={geometry.W}
-                height={geometry.historyHeight}
-                entryHeight={geometry.S}
-                onToggle={toggle}
-              />
-            </div>
-            <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
-          </CalculatorScreenContext.Provider>
-        </GeometryContext.Provider>
-      )}
-    </div>
+    <>
+      <div
+        ref={root}
+        class="calculator-screen"
+        style={geometry ? geometryVariables(geometry) : undefined}
+      >
+        {geometry && (
+          <GeometryContext.Provider value={geometry}>
+            <CalculatorScreenContext.Provider value={services}>
+              <div ref={history} class="calculator-screen__history">
+                <historyWidget.Component
+                  width={geometry.W}
+                  height={geometry.historyHeight}
+                  entryHeight={geometry.S}
+                  onToggle={toggle}
+                />
+              </div>
+              <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
+            </CalculatorScreenContext.Provider>
+          </GeometryContext.Provider>
+        )}
+      </div>
+      <Notice notice={notice} testId="calculator-notice" />
+    </>
   );
 }
