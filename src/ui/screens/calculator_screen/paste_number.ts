@@ -1,5 +1,5 @@
 import type { CalculationModel } from '../../../models/calculation_model';
-import { readPastedNumber } from '../../../utils/clipboard_number';
+import { readPastedNumber } from '../../../utils/pasted_number';
 
 /** A paste: the number to type ("-1234.5" form), or the string-table key of why it is refused. */
 export type PasteOutcome = { number: string } | { refusal: string };

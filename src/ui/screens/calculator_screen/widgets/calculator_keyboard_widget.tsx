@@ -10,7 +10,6 @@ import { useBloc } from '../../../../widgets/bloc_hooks';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import type { HistoryTape } from '../history_tape';
-import { pasteOutcome } from '../paste_number';
 import { usePhysicalKeyboard } from '../physical_keyboard';
 import { processSize, useGeometry } from './geometry';
 import './calculator_keyboard_widget.css';
@@ -114,10 +113,17 @@ export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number })
   );
   const keypad = useRef<HTMLDivElement>(null);
   usePhysicalKeyboard(keypad, handlers, (text) => {
-    const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
-    const outcome = pasteOutcome(text, latestRecord(), decimalSeparator);
-    if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
-    else actions.pasteNumberClick(outcome.number);
+    // The reading of pasted texts is fetched at the first paste, not with the first screen. A
+    // paste whose code cannot be fetched is dropped, as a browser drops one it cannot read.
+    import('../paste_number').then(
+      ({ pasteOutcome }) => {
+        const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
+        const outcome = pasteOutcome(text, latestRecord(), decimalSeparator);
+        if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
+        else actions.pasteNumberClick(outcome.number);
+      },
+      () => undefined,
+    );
   });
   return (
     <div class="main-keypad" data-testid="keypad-main" ref={keypad}>

@@ -3,7 +3,7 @@ import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_b
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { textStyles } from '../../../../theme/theme';
 import { platform } from '../../../../platform/platform';
-import { copiedNumberOf } from '../../../../utils/clipboard_number';
+import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
