@@ -29,6 +29,7 @@ import { PanelPositions, type PanelPlacement } from './panel_positions';
 import { CalculatorWidget } from './widgets/calculator_widget';
 import { followLatestRecord } from './widgets/calculator_keyboard_widget';
 import {
+  fitScale,
   GeometryContext,
   measureRoot,
   px,
@@ -137,7 +138,13 @@ export function CalculatorScreen() {
   useLayoutEffect(() => {
     if (!root.current) return;
     const { width, height } = measureRoot(root.current);
-    setGeometry(screenGeometry(height, width));
+    // A phone held sideways gets the layout it has upright, shrunk until it is turned.
+    if (platform.screen.isSideways()) {
+      const upright = platform.screen.uprightSize();
+      setGeometry(screenGeometry(upright.height, Math.min(width, upright.width)));
+    } else {
+      setGeometry(screenGeometry(height, width));
+    }
   }, []);
 
   const positions = useMemo(
@@ -153,15 +160,25 @@ export function CalculatorScreen() {
     }
   }, [geometry, positions]);
 
-  const dragHandlers = usePanelDrag(positions);
+  // Kept to the box it now has: shrunk when the phone turned sideways after the first layout.
+  const [fit, setFit] = useState(1);
+  useEffect(() => {
+    const box = root.current?.parentElement;
+    if (!geometry || !box) return;
+    const refit = () => setFit(fitScale(geometry, measureRoot(box)));
+    refit();
+    return platform.screen.onResize(refit);
+  }, [geometry]);
+
+  const dragHandlers = usePanelDrag(positions, fit);
   const toggle = useCallback(() => positions?.animateStep(), [positions]);
 
   return (
     <>
       <div
         ref={root}
-        class="calculator-screen"
-        style={geometry ? geometryVariables(geometry) : undefined}
+        class={`calculator-screen${fit < 1 ? ' calculator-screen--fitted' : ''}`}
+        style={geometry ? { ...geometryVariables(geometry), '--fit': String(fit) } : undefined}
       >
         {geometry && (
           <GeometryContext.Provider value={geometry}>
