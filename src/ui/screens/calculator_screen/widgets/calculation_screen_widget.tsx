@@ -4,8 +4,12 @@ import { ActionSelectWidget } from './action_select_widget';
 import { ScreenWidget, useCopyResult } from './screen_widget';
 import './calculation_screen_widget.css';
 
-/** Whether the pointer of an event is over the element. */
-function isOver(element: Element | null, event: MouseEvent): boolean {
+/**
+ * Whether a press starts on the element, under the pages that lie over it. A press on a key is
+ * the key's, and is told apart without measuring anything on the key's way to the screen.
+ */
+function startsOn(element: Element | null, event: MouseEvent): boolean {
+  if ((event.target as Partial<Element> | null)?.closest?.('button')) return false;
   const box = element?.getBoundingClientRect();
   return (
     box !== undefined &&
@@ -22,7 +26,7 @@ function isOver(element: Element | null, event: MouseEvent): boolean {
  */
 export function CalculationScreenWidget({ buttonSize }: { buttonSize: number }) {
   const strip = useRef<HTMLDivElement>(null);
-  const longPress = useLongPress(useCopyResult(), (event) => isOver(strip.current, event));
+  const longPress = useLongPress(useCopyResult(), (event) => startsOn(strip.current, event));
   return (
     <div class="upper-section" {...longPress}>
       <ScreenWidget stripRef={strip} />
