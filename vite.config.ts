@@ -5,6 +5,14 @@ import { rateServicePlugin } from './server/vite_plugin.ts';
 
 const BACKGROUND = '#0a0a0b';
 
+/**
+ * The font files of the currency signs outside Roboto's latin files (src/theme/sign_fonts.css).
+ * A phone fetches each only when it shows such a sign, so the worker does not precache them with
+ * the app: it keeps each file that was fetched, for offline use.
+ */
+const SIGN_FONT_FILES = ['roboto-latin-ext', 'noto-sans-bengali', 'noto-sans-thai'];
+const SIGN_FONT_URL = new RegExp(`/assets/(?:${SIGN_FONT_FILES.join('|')})-[^/]*\\.woff2$`);
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -38,10 +46,18 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,json,wav,png,webmanifest}'],
+        globIgnores: SIGN_FONT_FILES.map((name) => `**/${name}-*.woff2`),
         navigateFallback: '/index.html',
         // Rates are the app's own business (an hour-long cache in memory), never the worker's.
         navigateFallbackDenylist: [/^\/api\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: SIGN_FONT_URL,
+            handler: 'CacheFirst',
+            // The files are named by their content: a new release's replace the old ones in turn.
+            options: { cacheName: 'sign-fonts', expiration: { maxEntries: 24 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

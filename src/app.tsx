@@ -10,6 +10,7 @@ import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { LocalizationContext, NavigatorContext } from './widgets/app_context';
 import { BlocRegistryContext } from './widgets/bloc_hooks';
+import { RotateNotice } from './widgets/rotate_notice';
 import { SaveFailureNotice } from './widgets/save_failure_notice';
 import { UpdateBanner } from './widgets/update_banner';
 import './app.css';
@@ -55,6 +56,7 @@ export function App({ registry, navigator, localizations }: AppProps) {
           <RouteStack navigator={navigator} />
           <UpdateBanner />
           <SaveFailureNotice />
+          <RotateNotice />
         </LocalizationContext.Provider>
       </NavigatorContext.Provider>
     </BlocRegistryContext.Provider>

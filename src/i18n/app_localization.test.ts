@@ -44,6 +44,12 @@ const KEYS = [
   'RELOAD',
   'SETTINGS_NOT_SAVED',
   'UPDATE_READY',
+  // Copy and paste on the calculator, and a phone held sideways.
+  'COPIED',
+  'COPY_FAILED',
+  'PASTE_NEGATIVE',
+  'PASTE_NOT_A_NUMBER',
+  'ROTATE_PHONE',
 ];
 
 /** Serves one language file text for every path. */

@@ -18,6 +18,16 @@ export function defaultCurrencyOf(localeTag: string): string | undefined {
   return (countryToCurrency as Record<string, string | undefined>)[region];
 }
 
+/** The decimal separator that numbers are written with in a locale: "." or "," mostly. */
+export function decimalSeparatorOf(localeTag: string): string {
+  try {
+    const parts = new Intl.NumberFormat(localeTag).formatToParts(0.5);
+    return parts.find((part) => part.type === 'decimal')?.value ?? '.';
+  } catch {
+    return '.'; // not a well-formed tag
+  }
+}
+
 export const webLocale: LocalePlatform = {
   deviceLocale: () => navigator.language || 'en-US',
 };

@@ -1,4 +1,5 @@
 import { webAssetBundle, type AssetBundle } from './asset_bundle';
+import { webClipboard, type ClipboardPlatform } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
@@ -13,6 +14,7 @@ export interface Platform {
   assetBundle: AssetBundle;
   createSoundPlayer: () => SoundPlayer;
   mailComposer: MailComposer;
+  clipboard: ClipboardPlatform;
   screen: ScreenPlatform;
   locale: LocalePlatform;
   debugLog: DebugLog;
@@ -30,6 +32,7 @@ export const platform: Platform = {
   assetBundle: webAssetBundle,
   createSoundPlayer: () => new WebSoundPlayer(),
   mailComposer: webMailComposer,
+  clipboard: webClipboard,
   screen: webScreen,
   locale: webLocale,
   debugLog: consoleDebugLog,

@@ -14,7 +14,16 @@ export interface ScreenPlatform {
   onPopState(listener: (state: unknown) => void): () => void;
   /** Calls the listener when the app is being closed (the page goes away for good). */
   onClose(listener: () => void): () => void;
+  /** Whether a phone-sized screen is held sideways: its portrait lock did not hold (a tab). */
+  isSideways(): boolean;
+  /** The window's size with the phone held upright: its short side wide, its long side high. */
+  uprightSize(): { width: number; height: number };
+  /** Calls the listener whenever the window changes size, as when the phone is turned. */
+  onResize(listener: () => void): () => void;
 }
+
+/** A touch screen whose short side is a phone's, wider than high. */
+const SIDEWAYS_PHONE = '(orientation: landscape) and (max-height: 500px) and (pointer: coarse)';
 
 export const webScreen: ScreenPlatform = {
   requestFullScreen() {
@@ -53,9 +62,18 @@ export const webScreen: ScreenPlatform = {
     window.addEventListener('pagehide', handler);
     return () => window.removeEventListener('pagehide', handler);
   },
+  isSideways: () => window.matchMedia?.(SIDEWAYS_PHONE).matches ?? false,
+  uprightSize: () => ({
+    width: Math.min(window.innerWidth, window.innerHeight),
+    height: Math.max(window.innerWidth, window.innerHeight),
+  }),
+  onResize(listener) {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  },
 };
 
-/** Test twin: an in-memory history; full screen and orientation do nothing. */
+/** Test twin: an in-memory history; full screen and orientation do nothing; turns on demand. */
 export class MemoryScreen implements ScreenPlatform {
   readonly entries: unknown[] = [null];
   index = 0;
@@ -85,5 +103,22 @@ export class MemoryScreen implements ScreenPlatform {
   onClose(listener: () => void): () => void {
     this.closeListeners.add(listener);
     return () => this.closeListeners.delete(listener);
+  }
+  sideways = false;
+  isSideways(): boolean {
+    return this.sideways;
+  }
+  uprightSize(): { width: number; height: number } {
+    return { width: 412, height: 915 };
+  }
+  private readonly resizeListeners = new Set<() => void>();
+  onResize(listener: () => void): () => void {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
+  }
+  /** Turns the phone: sideways or upright, as the window's new size reports it. */
+  turn(sideways: boolean): void {
+    this.sideways = sideways;
+    for (const listener of this.resizeListeners) listener();
   }
 }

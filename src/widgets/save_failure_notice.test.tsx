@@ -48,7 +48,7 @@ describe('SaveFailureNotice', () => {
 
     await refusedSave();
     expect(notice.textContent).toBe(TEXT);
-    expect(notice.className).toContain('save-notice--shown');
+    expect(notice.className).toContain('notice--shown');
     act(() => {
       vi.advanceTimersByTime(NOTICE_SHOWN_MS - 1);
     });
@@ -56,7 +56,7 @@ describe('SaveFailureNotice', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(notice.className).not.toContain('save-notice--shown');
+    expect(notice.className).not.toContain('notice--shown');
     act(() => {
       vi.advanceTimersByTime(1_000);
     });

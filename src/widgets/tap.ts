@@ -8,11 +8,21 @@ const MOUSE_SLOP = 5;
 export const slopOf = (event: PointerEvent): number =>
   event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
 
-interface Press {
+export interface Press {
   pointerId: number;
   x: number;
   y: number;
 }
+
+/** Whether the pointer has wandered from where it went down beyond its slop. */
+export const movedBeyondSlop = (from: Press, event: PointerEvent): boolean =>
+  Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopOf(event);
+
+/** The press that a pointer down starts: a primary pointer, a mouse's main button only. */
+export const pressOf = (event: PointerEvent): Press | null =>
+  event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0)
+    ? { pointerId: event.pointerId, x: event.clientX, y: event.clientY }
+    : null;
 
 export interface TapHandlers {
   onPointerDown(event: PointerEvent): void;
@@ -39,22 +49,19 @@ export function createTapHandlers(onTap: () => void): TapHandlers {
     press = null;
     decided = pointerId;
   };
-  const movedTooFar = (from: Press, event: PointerEvent) =>
-    Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopOf(event);
   return {
     onPointerDown(event) {
       decided = null;
-      const primary = event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0);
-      press = primary ? { pointerId: event.pointerId, x: event.clientX, y: event.clientY } : null;
+      press = pressOf(event);
     },
     onPointerMove(event) {
-      if (press?.pointerId === event.pointerId && movedTooFar(press, event)) {
+      if (press?.pointerId === event.pointerId && movedBeyondSlop(press, event)) {
         decide(event.pointerId);
       }
     },
     onPointerUp(event) {
       if (press?.pointerId !== event.pointerId) return;
-      const tapped = !movedTooFar(press, event);
+      const tapped = !movedBeyondSlop(press, event);
       decide(event.pointerId);
       if (tapped) onTap();
     },

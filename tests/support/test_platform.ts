@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
+import { MemoryClipboard } from '../../src/platform/clipboard';
 import { ManualClock } from '../../src/platform/clock';
 import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
@@ -34,6 +35,7 @@ export interface TestPlatform {
   assetBundle: DiskAssetBundle;
   soundPlayers: RecordingSoundPlayer[];
   mailComposer: RecordingMailComposer;
+  clipboard: MemoryClipboard;
   screen: MemoryScreen;
   locale: FixedLocale;
   debugLog: CollectingDebugLog;
@@ -49,6 +51,7 @@ export function installTestPlatform(): TestPlatform {
     assetBundle: new DiskAssetBundle(),
     soundPlayers: [],
     mailComposer: new RecordingMailComposer(),
+    clipboard: new MemoryClipboard(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
     debugLog: new CollectingDebugLog(),
@@ -63,6 +66,7 @@ export function installTestPlatform(): TestPlatform {
       return player;
     },
     mailComposer: twins.mailComposer,
+    clipboard: twins.clipboard,
     screen: twins.screen,
     locale: twins.locale,
     debugLog: twins.debugLog,

@@ -16,6 +16,7 @@ import { platform } from '../../../platform/platform';
 import { useNavigator } from '../../../widgets/app_context';
 import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
 import { lazyComponent } from '../../../widgets/lazy_component';
+import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { NumiraActions } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
@@ -28,6 +29,7 @@ import { PanelPositions, type PanelPlacement } from './panel_positions';
 import { CalculatorWidget } from './widgets/calculator_widget';
 import { followLatestRecord } from './widgets/calculator_keyboard_widget';
 import {
+  fitScale,
   GeometryContext,
   measureRoot,
   px,
@@ -106,6 +108,7 @@ export function CalculatorScreen() {
   const registry = useContext(BlocRegistryContext);
   if (!registry) throw new Error('CalculatorScreen outside of the app shell');
   const navigator = useNavigator();
+  const [notice, tell] = useBriefNotice();
 
   // The screen's start events go out before those of its parts, as it is made before them.
   const [services] = useState<CalculatorScreenServices>(() => {
@@ -119,7 +122,7 @@ export function CalculatorScreen() {
     registry.get(SoundsBloc).add(new LoadSounds());
     calculationBloc.add(new GetSettings());
     numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
-    return { actions, numiraActions, historyKey: historyTape };
+    return { actions, numiraActions, historyKey: historyTape, tell };
   });
 
   useEffect(
@@ -135,7 +138,13 @@ export function CalculatorScreen() {
   useLayoutEffect(() => {
     if (!root.current) return;
     const { width, height } = measureRoot(root.current);
-    setGeometry(screenGeometry(height, width));
+    // A phone held sideways gets the layout it has upright, shrunk until it is turned.
+    if (platform.screen.isSideways()) {
+      const upright = platform.screen.uprightSize();
+      setGeometry(screenGeometry(upright.height, Math.min(width, upright.width)));
+    } else {
+      setGeometry(screenGeometry(height, width));
+    }
   }, []);
 
   const positions = useMemo(
@@ -151,30 +160,43 @@ export function CalculatorScreen() {
     }
   }, [geometry, positions]);
 
-  const dragHandlers = usePanelDrag(positions);
+  // Kept to the box it now has: shrunk when the phone turned sideways after the first layout.
+  const [fit, setFit] = useState(1);
+  useEffect(() => {
+    const box = root.current?.parentElement;
+    if (!geometry || !box) return;
+    const refit = () => setFit(fitScale(geometry, measureRoot(box)));
+    refit();
+    return platform.screen.onResize(refit);
+  }, [geometry]);
+
+  const dragHandlers = usePanelDrag(positions, fit);
   const toggle = useCallback(() => positions?.animateStep(), [positions]);
 
   return (
-    <div
-      ref={root}
-      class="calculator-screen"
-      style={geometry ? geometryVariables(geometry) : undefined}
-    >
-      {geometry && (
-        <GeometryContext.Provider value={geometry}>
-          <CalculatorScreenContext.Provider value={services}>
-            <div ref={history} class="calculator-screen__history">
-              <historyWidget.Component
-                width={geometry.W}
-                height={geometry.historyHeight}
-                entryHeight={geometry.S}
-                onToggle={toggle}
-              />
-            </div>
-            <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
-          </CalculatorScreenContext.Provider>
-        </GeometryContext.Provider>
-      )}
-    </div>
+    <>
+      <div
+        ref={root}
+        class={`calculator-screen${fit < 1 ? ' calculator-screen--fitted' : ''}`}
+        style={geometry ? { ...geometryVariables(geometry), '--fit': String(fit) } : undefined}
+      >
+        {geometry && (
+          <GeometryContext.Provider value={geometry}>
+            <CalculatorScreenContext.Provider value={services}>
+              <div ref={history} class="calculator-screen__history">
+                <historyWidget.Component
+                  width={geometry.W}
+                  height={geometry.historyHeight}
+                  entryHeight={geometry.S}
+                  onToggle={toggle}
+                />
+              </div>
+              <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
+            </CalculatorScreenContext.Provider>
+          </GeometryContext.Provider>
+        )}
+      </div>
+      <Notice notice={notice} testId="calculator-notice" />
+    </>
   );
 }

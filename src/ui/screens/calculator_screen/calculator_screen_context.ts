@@ -4,12 +4,14 @@ import type { NumiraActions } from '../actions/numira_actions';
 import type { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import type { HistoryTape } from './history_tape';
 
-/** What every part of one calculator screen shares: its handlers and the history key. */
+/** What every part of one calculator screen shares: its handlers, the history key, its notice. */
 export interface CalculatorScreenServices {
   actions: CalculatorScreenActions;
   numiraActions: NumiraActions;
   /** The tape that "=" and the margin keys append to. */
   historyKey: HistoryTape;
+  /** Shows a text briefly over the screen ("Copied", a refused paste). */
+  tell: (text: string) => void;
 }
 
 export const CalculatorScreenContext = createContext<CalculatorScreenServices | null>(null);

@@ -13,8 +13,9 @@ interface Gesture {
  * Pointer handlers that let a vertical drag move the panels from anywhere on the calculator
  * panel. A press that stays within the slop remains a tap for the key under it; one that moves
  * sideways first is left to the function pages' swipe. A tap that became a drag presses nothing.
+ * On a screen drawn at `scale` the panels still follow the finger.
  */
-export function usePanelDrag(positions: PanelPositions | null) {
+export function usePanelDrag(positions: PanelPositions | null, scale = 1) {
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
@@ -48,13 +49,13 @@ export function usePanelDrag(positions: PanelPositions | null) {
           if (dy > slop && dy > dx) {
             current.dragging = true;
             (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
-            positions.startDrag(current.startY);
+            positions.startDrag(current.startY / scale);
           } else {
             if (dx > slop) gesture.current = null;
             return;
           }
         }
-        positions.updateDrag(event.clientY);
+        positions.updateDrag(event.clientY / scale);
       },
       onPointerUp(event: PointerEvent) {
         finish(event, true);
@@ -69,5 +70,5 @@ export function usePanelDrag(positions: PanelPositions | null) {
         event.preventDefault();
       },
     };
-  }, [positions]);
+  }, [positions, scale]);
 }

@@ -6,7 +6,7 @@ describe('the physical keys of the main keypad', () => {
     ...'0123456789.+-*/%='.split('').map((key): [string, string] => [key, key]),
     ['Enter', '='],
     ['Escape', 'C'],
-    [',', null],
+    [',', '.'],
     ['x', null],
     ['c', null],
     ['Backspace', null],

@@ -3,12 +3,20 @@ import { useEffect, useRef } from 'preact/hooks';
 /** The main keypad's label that a physical key stands for; null for a key the keypad lacks. */
 export function keypadLabelOf(key: string): string | null {
   if (key.length === 1 && '0123456789.+-*/%='.includes(key)) return key;
+  // The decimal comma of many layouts, the numpad's decimal key among them (Spanish, German).
+  if (key === ',') return '.';
   if (key === 'Enter') return '=';
   if (key === 'Escape') return 'C';
   return null;
 }
 
 const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+/** Whether an event's target is a text field or inside one: its keys and pastes are its own. */
+function isInTextEntry(target: EventTarget | null): boolean {
+  const element = target as Partial<Element> | null;
+  return typeof element?.closest === 'function' && element.closest(TEXT_ENTRY) !== null;
+}
 
 /**
  * Whether a key press is the user's typing for the calculator. Text fields keep their keys,
@@ -18,27 +26,31 @@ const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contentedita
 export function isCalculatorKey(event: KeyboardEvent, tabbedToControl: boolean): boolean {
   if (event.defaultPrevented || event.isComposing || event.repeat) return false;
   if (event.ctrlKey || event.altKey || event.metaKey) return false;
-  const target = event.target as Partial<Element> | null;
-  if (typeof target?.closest === 'function' && target.closest(TEXT_ENTRY)) return false;
+  if (isInTextEntry(event.target)) return false;
   if (event.key === 'Enter' && tabbedToControl) return false;
   return keypadLabelOf(event.key) !== null;
 }
 
 /**
  * Presses the main keypad's keys from a physical keyboard: each key calls the tap handler of
- * the on-screen key with the same label. Nothing is pressed while the keypad is out of reach
- * (the tape is open, a dialog is open, the screen is not the one shown).
+ * the on-screen key with the same label. A paste outside a text field (Ctrl+V, Cmd+V, the
+ * browser's menu) hands its text to `onPaste`. Nothing is pressed or pasted while the keypad is
+ * out of reach (the tape is open, a dialog is open, the screen is not the one shown).
  */
 export function usePhysicalKeyboard(
   keypad: { current: HTMLElement | null },
   handlers: ReadonlyMap<string, () => void>,
+  onPaste: (text: string) => void,
 ): void {
-  const latest = useRef(handlers);
-  latest.current = handlers;
+  const latest = useRef({ handlers, onPaste });
+  latest.current = { handlers, onPaste };
   useEffect(() => {
     const element = keypad.current;
     if (!element) return;
     const document = element.ownerDocument;
+    const outOfReach = () =>
+      element.closest('[inert], [hidden]') !== null ||
+      document.querySelector('dialog[open]') !== null;
     // Focus moved with Tab is the keyboard user's: Enter then activates the focused control.
     let tabbing = false;
     const onPointerDown = () => {
@@ -52,18 +64,25 @@ export function usePhysicalKeyboard(
       const focused = document.activeElement;
       const tabbedToControl = tabbing && focused !== null && focused !== document.body;
       if (!isCalculatorKey(event, tabbedToControl)) return;
-      if (element.closest('[inert], [hidden]') || document.querySelector('dialog[open]')) return;
-      const handler = latest.current.get(keypadLabelOf(event.key)!);
+      if (outOfReach()) return;
+      const handler = latest.current.handlers.get(keypadLabelOf(event.key)!);
       if (!handler) return;
       // Keeps "/" from opening the browser's quick find and Enter from pressing a focused key.
       event.preventDefault();
       handler();
     };
+    const onPasteEvent = (event: ClipboardEvent) => {
+      if (event.defaultPrevented || isInTextEntry(event.target) || outOfReach()) return;
+      event.preventDefault();
+      latest.current.onPaste(event.clipboardData?.getData('text/plain') ?? '');
+    };
     document.addEventListener('pointerdown', onPointerDown, true);
     document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('paste', onPasteEvent);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('paste', onPasteEvent);
     };
   }, [keypad]);
 }

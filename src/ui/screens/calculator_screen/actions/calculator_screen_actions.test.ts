@@ -56,6 +56,19 @@ describe('CalculatorScreenActions', () => {
       (a: CalculatorScreenActions) => a.currencyButtonClick('€', '0.85'),
       ['calc:PutCurrency(€,0.85)', 'sound:PlayClickInOut'],
     ],
+    [
+      'a pasted number',
+      (a: CalculatorScreenActions) => a.pasteNumberClick('-10.5'),
+      [
+        'keys:SetButtonEvent()',
+        'calc:PutFunction(#-)',
+        'calc:PutNumber(1)',
+        'calc:PutNumber(0)',
+        'calc:PutFunction(.)',
+        'calc:PutNumber(5)',
+        'sound:PlayClickDouble',
+      ],
+    ],
     ['no highlight', (a: CalculatorScreenActions) => a.activateButton(), ['keys:SetButtonEvent()']],
     [
       'a highlight',

@@ -56,6 +56,24 @@ export class CalculatorScreenActions {
     this.sounds.add(new PlayClickDouble());
   }
 
+  /**
+   * A pasted number in "-1234.5" form: the events of the keys that type it, a minus as the "-"
+   * key (which clears the highlight first), and one sound for the whole paste.
+   */
+  pasteNumberClick(number: string): void {
+    for (const character of number) {
+      if (character === '-') {
+        this.activateButton();
+        this.calculation.add(new PutFunction('#-'));
+      } else if (character === '.') {
+        this.calculation.add(new PutFunction('.'));
+      } else {
+        this.calculation.add(new PutNumber(Number(character)));
+      }
+    }
+    this.sounds.add(new PlayClickDouble());
+  }
+
   /** A currency key with the currency's sign and rate text. */
   currencyButtonClick(sign: string, rate: string): void {
     this.calculation.add(new PutCurrency(sign, rate));

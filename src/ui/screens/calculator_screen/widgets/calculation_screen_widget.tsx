@@ -1,12 +1,35 @@
+import { useRef } from 'preact/hooks';
+import { useLongPress } from '../../../../widgets/long_press';
 import { ActionSelectWidget } from './action_select_widget';
-import { ScreenWidget } from './screen_widget';
+import { ScreenWidget, useCopyResult } from './screen_widget';
 import './calculation_screen_widget.css';
 
-/** The upper section of the calculator panel: the result display under the function pages. */
-export function CalculationScreenWidget({ buttonSize }: { buttonSize: number }) {
+/**
+ * Whether a press starts on the element, under the pages that lie over it. A press on a key is
+ * the key's, and is told apart without measuring anything on the key's way to the screen.
+ */
+function startsOn(element: Element | null, event: MouseEvent): boolean {
+  if ((event.target as Partial<Element> | null)?.closest?.('button')) return false;
+  const box = element?.getBoundingClientRect();
   return (
-    <div class="upper-section">
-      <ScreenWidget />
+    box !== undefined &&
+    event.clientX >= box.left &&
+    event.clientX < box.right &&
+    event.clientY >= box.top &&
+    event.clientY < box.bottom
+  );
+}
+
+/**
+ * The upper section of the calculator panel: the result display under the function pages. The
+ * pages lie over the result, so the long press that copies it is caught here, where it starts.
+ */
+export function CalculationScreenWidget({ buttonSize }: { buttonSize: number }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const longPress = useLongPress(useCopyResult(), (event) => startsOn(strip.current, event));
+  return (
+    <div class="upper-section" {...longPress}>
+      <ScreenWidget stripRef={strip} />
       <ActionSelectWidget buttonSize={buttonSize} />
     </div>
   );

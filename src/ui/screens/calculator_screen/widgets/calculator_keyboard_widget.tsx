@@ -2,7 +2,9 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { CalculationModel } from '../../../../models/calculation_model';
+import { decimalSeparatorOf } from '../../../../platform/locale';
 import { platform } from '../../../../platform/platform';
+import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
 import { useBloc } from '../../../../widgets/bloc_hooks';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
@@ -94,10 +96,11 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
 /**
  * The main keypad: five rows of digits, operators, percent, clear, equals and options. It draws
  * nothing from the calculator's states, so a key press never redraws it. A physical keyboard
- * presses the same keys.
+ * presses the same keys, and a pasted number is typed with them.
  */
 export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number }) {
-  const { actions, historyKey } = useCalculatorScreen();
+  const { actions, historyKey, tell } = useCalculatorScreen();
+  const localizations = useLocalizations();
   const { W } = useGeometry();
   const calculationBloc = useBloc(CalculationBloc);
   useState(() => followLatestRecord(calculationBloc));
@@ -109,7 +112,19 @@ export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number })
     [rows],
   );
   const keypad = useRef<HTMLDivElement>(null);
-  usePhysicalKeyboard(keypad, handlers);
+  usePhysicalKeyboard(keypad, handlers, (text) => {
+    // The reading of pasted texts is fetched at the first paste, not with the first screen. A
+    // paste whose code cannot be fetched is dropped, as a browser drops one it cannot read.
+    import('../paste_number').then(
+      ({ pasteOutcome }) => {
+        const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
+        const outcome = pasteOutcome(text, latestRecord(), decimalSeparator);
+        if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
+        else actions.pasteNumberClick(outcome.number);
+      },
+      () => undefined,
+    );
+  });
   return (
     <div class="main-keypad" data-testid="keypad-main" ref={keypad}>
       {rows.map((row, index) => (

@@ -39,6 +39,17 @@ export function measureRoot(element: Element): { width: number; height: number }
   return { width, height };
 }
 
+/**
+ * How much a screen laid out with `geometry` is shrunk to fit a box of another size. Not at all
+ * while the calculator panel fits in height (a browser bar that comes and goes only trims the top
+ * of the tape); otherwise the whole screen, so that the result, the pages and the keypad stay in
+ * view (a phone turned sideways after the screen was laid out upright).
+ */
+export function fitScale(geometry: ScreenGeometry, box: { width: number; height: number }): number {
+  const byHeight = box.height >= geometry.P ? 1 : box.height / geometry.H;
+  return Math.min(1, box.width / geometry.W, byHeight);
+}
+
 const processSizes = new Map<string, number>();
 
 /**

@@ -1,15 +1,39 @@
+import type { Ref } from 'preact';
 import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { textStyles } from '../../../../theme/theme';
+import { platform } from '../../../../platform/platform';
+import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
+import { useLocalizations } from '../../../../widgets/app_context';
 import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
+import { useCalculatorScreen } from '../calculator_screen_context';
 import './screen_widget.css';
 
 const LIVE = { 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
 
+/**
+ * Puts the number of the result on display on the clipboard and says whether that worked. A
+ * result without digits ("inf") copies nothing.
+ */
+export function useCopyResult(): () => void {
+  const calculationBloc = useBloc(CalculationBloc);
+  const { tell } = useCalculatorScreen();
+  const localizations = useLocalizations();
+  return () => {
+    const state = calculationBloc.state;
+    const number = copiedNumberOf(state instanceof Calculation ? state.record.resultStr : '0');
+    if (number === '') return;
+    platform.clipboard.writeText(number).then(
+      () => tell(localizations.label('COPIED')),
+      () => tell(localizations.label('COPY_FAILED')),
+    );
+  };
+}
+
 /** The result display: the formatted result on one line, "0" before the first calculation. */
-export function ScreenWidget() {
+export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
   const state = useBlocState(useBloc(CalculationBloc));
   const text =
     state instanceof Calculation
@@ -17,7 +41,7 @@ export function ScreenWidget() {
       : '0';
   return (
     <div class="result-display">
-      <div class="result-display__strip">
+      <div class="result-display__strip" ref={stripRef}>
         <FitText
           text={text}
           style={textStyles.medium32}

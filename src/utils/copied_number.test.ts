@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SettingsModel } from '../models/settings_model';
+import { copiedNumberOf } from './copied_number';
+import { LocalStorage } from './local_storage';
+
+describe('the number a result copies', () => {
+  afterEach(() => {
+    LocalStorage.globalSettings = new SettingsModel();
+  });
+
+  // Default settings: grouping on, 5 decimal places forced.
+  it.each([
+    ['1234567', '1234567'],
+    ['1234.5678912', '1234.56789'],
+    ['-1234.5', '-1234.5'],
+    ['£1234.5', '1234.5'],
+    ['HK$-12', '-12'],
+    ['S/.12.5', '12.5'],
+    ['33.33333333%', '33.33333'],
+    ['0.5', '0.5'],
+    ['0', '0'],
+    ['inf', ''],
+    ['∞inf', ''],
+    ['', ''],
+  ])('%j copies %j', (result, copied) => {
+    expect(copiedNumberOf(result)).toBe(copied);
+  });
+
+  it('copies as many decimal places as are shown, and no point without them', () => {
+    LocalStorage.globalSettings.decimalPlaces = 0;
+    expect(copiedNumberOf('1234.56')).toBe('1234');
+    LocalStorage.globalSettings.isSwitched1 = false;
+    expect(copiedNumberOf('1234.5678912')).toBe('1234.5678912');
+  });
+});
