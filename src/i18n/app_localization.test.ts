@@ -44,6 +44,8 @@ const KEYS = [
   'RELOAD',
   'SETTINGS_NOT_SAVED',
   'UPDATE_READY',
+  // A tape that cannot be kept.
+  'TAPE_NOT_SAVED',
 ];
 
 /** Serves one language file text for every path. */

@@ -4,6 +4,7 @@ import { consoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
+import { webPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webScreen, type ScreenPlatform } from './screen';
 import { WebSoundPlayer, type SoundPlayer } from './sound_player';
 
@@ -13,6 +14,7 @@ export interface Platform {
   assetBundle: AssetBundle;
   createSoundPlayer: () => SoundPlayer;
   mailComposer: MailComposer;
+  pageLifecycle: PageLifecycle;
   screen: ScreenPlatform;
   locale: LocalePlatform;
   debugLog: DebugLog;
@@ -30,6 +32,7 @@ export const platform: Platform = {
   assetBundle: webAssetBundle,
   createSoundPlayer: () => new WebSoundPlayer(),
   mailComposer: webMailComposer,
+  pageLifecycle: webPageLifecycle,
   screen: webScreen,
   locale: webLocale,
   debugLog: consoleDebugLog,

@@ -48,7 +48,7 @@ describe('SaveFailureNotice', () => {
 
     await refusedSave();
     expect(notice.textContent).toBe(TEXT);
-    expect(notice.className).toContain('save-notice--shown');
+    expect(notice.className).toContain('brief-notice--shown');
     act(() => {
       vi.advanceTimersByTime(NOTICE_SHOWN_MS - 1);
     });
@@ -56,7 +56,7 @@ describe('SaveFailureNotice', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(notice.className).not.toContain('save-notice--shown');
+    expect(notice.className).not.toContain('brief-notice--shown');
     act(() => {
       vi.advanceTimersByTime(1_000);
     });
@@ -81,6 +81,22 @@ describe('SaveFailureNotice', () => {
     expect(mount().textContent).toBe('');
     await refusedSave();
     expect(screen.getByRole('status').textContent).toBe(TEXT);
+  });
+
+  it("speaks of the tape when the tape's write is the first refused, and only once", async () => {
+    const notice = mount();
+    testPlatform().keyValueStore.failWrites = refusal;
+    await act(async () => {
+      await new LocalStorage().saveTape('[]').catch(() => undefined);
+    });
+    expect(notice.textContent).toBe(
+      "The history can't be saved on this device. It stays until the app is closed.",
+    );
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_SHOWN_MS + 1_000);
+    });
+    await refusedSave();
+    expect(notice.textContent).toBe('');
   });
 
   it('says nothing while saves succeed', async () => {

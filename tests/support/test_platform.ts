@@ -6,6 +6,7 @@ import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { FixedLocale } from '../../src/platform/locale';
 import { RecordingMailComposer } from '../../src/platform/mail_composer';
+import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
 import { platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
@@ -34,6 +35,7 @@ export interface TestPlatform {
   assetBundle: DiskAssetBundle;
   soundPlayers: RecordingSoundPlayer[];
   mailComposer: RecordingMailComposer;
+  pageLifecycle: ManualPageLifecycle;
   screen: MemoryScreen;
   locale: FixedLocale;
   debugLog: CollectingDebugLog;
@@ -49,6 +51,7 @@ export function installTestPlatform(): TestPlatform {
     assetBundle: new DiskAssetBundle(),
     soundPlayers: [],
     mailComposer: new RecordingMailComposer(),
+    pageLifecycle: new ManualPageLifecycle(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
     debugLog: new CollectingDebugLog(),
@@ -63,6 +66,7 @@ export function installTestPlatform(): TestPlatform {
       return player;
     },
     mailComposer: twins.mailComposer,
+    pageLifecycle: twins.pageLifecycle,
     screen: twins.screen,
     locale: twins.locale,
     debugLog: twins.debugLog,

@@ -204,7 +204,7 @@ const TapeList = memo(function TapeList({
       const height = rowHeight.current;
       if (change.kind === 'insert') {
         pendingShifts.current.push({ raise: -height, duration: INSERT_MS });
-      } else {
+      } else if (change.kind === 'remove') {
         const pendingRaise = pendingShifts.current.reduce((sum, shift) => sum + shift.raise, 0);
         const bottom = currentRaise(runningShifts.current) + pendingRaise;
         pendingShifts.current.push({ raise: height, duration: REMOVE_MS });
