@@ -44,7 +44,10 @@ const KEYS = [
   'RELOAD',
   'SETTINGS_NOT_SAVED',
   'UPDATE_READY',
-  // A tape that cannot be kept.
+  // The kept tape and its copy when no mail opens.
+  'TAPE_COPIED',
+  'TAPE_COPY',
+  'TAPE_NOT_COPIED',
   'TAPE_NOT_SAVED',
 ];
 

@@ -1,4 +1,5 @@
 import { webAssetBundle, type AssetBundle } from './asset_bundle';
+import { webClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { consoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
@@ -14,6 +15,7 @@ export interface Platform {
   assetBundle: AssetBundle;
   createSoundPlayer: () => SoundPlayer;
   mailComposer: MailComposer;
+  clipboard: Clipboard;
   pageLifecycle: PageLifecycle;
   screen: ScreenPlatform;
   locale: LocalePlatform;
@@ -32,6 +34,7 @@ export const platform: Platform = {
   assetBundle: webAssetBundle,
   createSoundPlayer: () => new WebSoundPlayer(),
   mailComposer: webMailComposer,
+  clipboard: webClipboard,
   pageLifecycle: webPageLifecycle,
   screen: webScreen,
   locale: webLocale,

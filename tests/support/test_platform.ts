@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
+import { MemoryClipboard } from '../../src/platform/clipboard';
 import { ManualClock } from '../../src/platform/clock';
 import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
@@ -35,6 +36,7 @@ export interface TestPlatform {
   assetBundle: DiskAssetBundle;
   soundPlayers: RecordingSoundPlayer[];
   mailComposer: RecordingMailComposer;
+  clipboard: MemoryClipboard;
   pageLifecycle: ManualPageLifecycle;
   screen: MemoryScreen;
   locale: FixedLocale;
@@ -51,6 +53,7 @@ export function installTestPlatform(): TestPlatform {
     assetBundle: new DiskAssetBundle(),
     soundPlayers: [],
     mailComposer: new RecordingMailComposer(),
+    clipboard: new MemoryClipboard(),
     pageLifecycle: new ManualPageLifecycle(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
@@ -66,6 +69,7 @@ export function installTestPlatform(): TestPlatform {
       return player;
     },
     mailComposer: twins.mailComposer,
+    clipboard: twins.clipboard,
     pageLifecycle: twins.pageLifecycle,
     screen: twins.screen,
     locale: twins.locale,

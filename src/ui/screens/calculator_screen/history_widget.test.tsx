@@ -254,8 +254,9 @@ describe('HistoryWidget e-mail export', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('explains a composer that cannot be opened, with one CANCEL button', async () => {
+  it('explains a composer that cannot be opened, with CANCEL and a copy of the text', async () => {
     testPlatform().mailComposer.fail = new Error('No mail account');
+    historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
     renderPanel();
 
     fireEvent.click(screen.getByTestId('email-tape'));
@@ -264,10 +265,37 @@ describe('HistoryWidget e-mail export', () => {
     expect(dialog.textContent).toContain("Couldn't send e-mail");
     expect(dialog.textContent).toContain('No e-mail app could be opened.');
     expect(screen.getByTestId('dialog-cancel').textContent).toBe('Cancel');
-    expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+    expect(screen.getByTestId('dialog-confirm').textContent).toBe('Copy text');
     expect(testPlatform().debugLog.lines).toEqual(['No mail account']);
 
     fireEvent.click(screen.getByTestId('dialog-cancel'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(testPlatform().clipboard.copies).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('email-tape'));
+    fireEvent.click((await screen.findAllByTestId('dialog-confirm'))[0]!);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(testPlatform().clipboard.copies).toEqual([createEmailBody(historyTape.history)]);
+    await waitFor(() =>
+      expect(screen.getByTestId('copy-notice').textContent).toBe(
+        'The history is on the clipboard: paste it into an e-mail or a message.',
+      ),
+    );
+  });
+
+  it('says so when the clipboard refuses the copy', async () => {
+    testPlatform().mailComposer.fail = new Error('No mail account');
+    testPlatform().clipboard.fail = new Error('Write permission denied.');
+    renderPanel();
+
+    fireEvent.click(screen.getByTestId('email-tape'));
+    fireEvent.click(await screen.findByTestId('dialog-confirm'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('copy-notice').textContent).toBe(
+        'The history could not be copied.',
+      ),
+    );
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

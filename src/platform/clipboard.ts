@@ -1,0 +1,23 @@
+/** The system clipboard, for text. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects when the browser refuses. */
+  writeText(text: string): Promise<void>;
+}
+
+export const webClipboard: Clipboard = {
+  async writeText(text) {
+    // Only a secure page has the clipboard; anywhere else the copy fails like a refused one.
+    if (!navigator.clipboard) throw new Error('No clipboard on this page');
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+/** Test twin: keeps what was copied; can be told to refuse. */
+export class MemoryClipboard implements Clipboard {
+  readonly copies: string[] = [];
+  fail: Error | null = null;
+  async writeText(text: string): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.copies.push(text);
+  }
+}
