@@ -10,20 +10,31 @@ interface KeptEntry {
   date: string;
 }
 
+// Entries never change, so each one's text is made once instead of at every write of the tape.
+const entryTexts = new WeakMap<HistoryElementModel, string>();
+
+function entryText(entry: HistoryElementModel): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    const kept: KeptEntry = {
+      topLine: entry.topLine,
+      result: entry.result,
+      expression: entry.expression,
+      date: formatDate(entry.date, STORED_DATE_PATTERN),
+    };
+    text = JSON.stringify(kept);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
 /**
  * The text under which a tape is kept: a JSON array of its entries, newest first. The date is
  * the local wall-clock time ("yyyy-MM-dd HH:mm:ss"), so an entry keeps its day and month
  * wherever the device is when the tape is read back.
  */
 export function keptTapeText(history: readonly HistoryElementModel[]): string {
-  return JSON.stringify(
-    history.map((entry): KeptEntry => ({
-      topLine: entry.topLine,
-      result: entry.result,
-      expression: entry.expression,
-      date: formatDate(entry.date, STORED_DATE_PATTERN),
-    })),
-  );
+  return `[${history.map(entryText).join(',')}]`;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
