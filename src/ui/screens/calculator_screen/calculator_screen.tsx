@@ -50,9 +50,9 @@ function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
 }
 
 /**
- * The tape starts empty and is drawn behind the calculator panel: its code (with the dialogs and
- * the mail export) is fetched right after the first paint instead of delaying it. The entries
- * are kept by `historyTape`, which is always there, so none is lost meanwhile.
+ * The tape is drawn behind the calculator panel: its code (with the dialogs and the mail export)
+ * is fetched right after the first paint instead of delaying it. The entries are held by
+ * `historyTape`, which is always there, so none is lost meanwhile.
  */
 const historyWidget = lazyComponent(
   () => import('./history_widget').then((module) => module.HistoryWidget),
