@@ -3,6 +3,7 @@ import { App, createBlocRegistry } from './app';
 import { loadAppLocalizations } from './i18n/app_localization';
 import { platform } from './platform/platform';
 import { AppNavigator } from './ui/navigation/navigator';
+import { historyTape } from './ui/screens/calculator_screen/history_tape';
 import { preloadRoutes } from './ui/navigation/routes';
 import { LocalStorage } from './utils/local_storage';
 import './theme/theme.css';
@@ -23,6 +24,11 @@ void loadAppLocalizations().then((localizations) => {
     <App registry={registry} navigator={navigator} localizations={localizations} />,
     document.getElementById('app')!,
   );
+  // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
+  // its code not arrive, the kept tape stays as it is, to be read at the next start.
+  import('./ui/screens/calculator_screen/tape_keeper')
+    .then(({ TapeKeeper }) => new TapeKeeper(historyTape).start())
+    .catch((error: unknown) => platform.debugLog.log(`The tape is not kept: ${String(error)}`));
   // The other screens' code is fetched a moment after the first screen is up, so that it takes
   // nothing from the first paint, or at once when the user first touches the screen.
   const preload = () => void preloadRoutes();

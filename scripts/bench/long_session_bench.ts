@@ -1,15 +1,19 @@
 /**
  * Long sessions: 10,000 keys typed into one expression through the calculator machine, and the
- * "=" key while the tape grows to 1,000 entries. Every key goes the app's way (machine event,
- * entry, whole-expression evaluation, one published update); heap figures are taken after a
- * full collection.
+ * "=" key while the tape grows to 1,000 entries, then with those entries kept on the device.
+ * Every key goes the app's way (machine event, entry, whole-expression evaluation, one
+ * published update); heap figures are taken after a full collection.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { CalculationBloc } from '../../src/bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
+import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
+import { platform } from '../../src/platform/platform';
 import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
+import { TapeKeeper } from '../../src/ui/screens/calculator_screen/tape_keeper';
 import { CommonUtils } from '../../src/utils/common_utils';
 import { keysFor } from './engine_bench';
 import type { BenchTable } from './run';
@@ -18,6 +22,8 @@ const KEYS = 10_000;
 const WINDOW = 100;
 const ROUNDS = 3;
 const TAPE_ENTRIES = 1_000;
+/** "=" presses timed on the kept tape, each beside one on a tape that is not kept. */
+const KEPT_PRESSES = 200;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -122,6 +128,70 @@ export async function runLongSessionBench(): Promise<BenchTable> {
   };
 }
 
+/** The "=" key: the entry is made from the record as shown, then the machine is told. */
+async function pressEquals(bloc: CalculationBloc, tape: HistoryTape): Promise<void> {
+  tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record));
+  bloc.add(new PutFunction('='));
+  await bloc.settled();
+}
+
+/** Microseconds that `work` takes. */
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return (performance.now() - start) * 1000;
+}
+
+interface KeptFigures {
+  /** "=" on a tape of `TAPE_ENTRIES` that is not kept: the reference. */
+  plain: number;
+  /** "=" on a kept tape of as many entries, up to the paint: the key's frame. */
+  kept: number;
+  /** The write after the paint: the whole tape as text, handed to the store. */
+  write: number;
+  keptBytes: number;
+}
+
+/**
+ * "=" at `TAPE_ENTRIES` entries on a tape that is not kept and on one that is, press for press
+ * in turn, and the write that follows the kept one's paint. The store is the in-memory one, so
+ * the write is the text's making and the store call; each tape drops its newest entry between
+ * presses to stay at its length.
+ */
+async function measureKeptTape(
+  typed: CalculationBloc,
+  template: HistoryTape,
+): Promise<KeptFigures> {
+  const lifecycle = new ManualPageLifecycle();
+  const store = new MemoryKeyValueStore();
+  Object.assign(platform, { keyValueStore: store, pageLifecycle: lifecycle });
+  const plainTape = new HistoryTape();
+  const keptTape = new HistoryTape();
+  plainTape.restoreHistory(template.history);
+  keptTape.restoreHistory(template.history);
+  await new TapeKeeper(keptTape).start();
+  const plain: number[] = [];
+  const kept: number[] = [];
+  const write: number[] = [];
+  for (let press = 0; press < KEPT_PRESSES; press++) {
+    // In turn first and second, so that neither gains from the other's warm caches.
+    if (press % 2 === 0) plain.push(await timed(() => pressEquals(typed, plainTape)));
+    kept.push(await timed(() => pressEquals(typed, keptTape)));
+    write.push(await timed(() => lifecycle.paint()));
+    if (press % 2 === 1) plain.push(await timed(() => pressEquals(typed, plainTape)));
+    plainTape.removeHistoryItem();
+    keptTape.removeHistoryItem();
+    lifecycle.paint();
+    store.writes.length = 0;
+  }
+  return {
+    plain: median(plain),
+    kept: median(kept),
+    write: median(write),
+    keptBytes: store.values.get('tape')!.length * 2,
+  };
+}
+
 /** Runs "=" and the next calculation while the tape grows, and returns its table. */
 export async function runTapeBench(): Promise<BenchTable> {
   const { bloc } = calculatorWithDisplay();
@@ -131,33 +201,36 @@ export async function runTapeBench(): Promise<BenchTable> {
   const perEquals: number[] = [];
   const perKey: number[] = [];
   for (let entry = 0; entry < TAPE_ENTRIES; entry++) {
-    let start = performance.now();
+    const start = performance.now();
     for (const event of cycle) {
       bloc.add(event);
       await bloc.settled();
     }
     perKey.push(((performance.now() - start) * 1000) / cycle.length);
-    start = performance.now();
-    // The "=" key: the entry is made from the record as shown, then the machine is told.
-    tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record));
-    bloc.add(new PutFunction('='));
-    await bloc.settled();
-    perEquals.push((performance.now() - start) * 1000);
+    perEquals.push(await timed(() => pressEquals(bloc, tape)));
   }
   const heapAfter = heapUsed();
+  const keptFigures = await measureKeptTape(bloc, tape);
   await bloc.close();
+  const ratio = (value: number) => `${(value / keptFigures.plain).toFixed(2)}×`;
   const at = (values: number[], from: number) => format(median(values.slice(from, from + 100)));
   return {
     title: `Long session: a tape growing to ${TAPE_ENTRIES.toLocaleString('en')} entries`,
-    columns: ['entries', 'µs per key', 'µs per "="'],
+    columns: ['entries', 'µs per key', 'µs per "="', 'ratio to "=" not kept'],
     rows: [
-      ['1–100', at(perKey, 0), at(perEquals, 0)],
-      ['901–1000', at(perKey, 900), at(perEquals, 900)],
+      ['1–100', at(perKey, 0), at(perEquals, 0), ''],
+      ['901–1000', at(perKey, 900), at(perEquals, 900), ''],
+      ['1000, not kept', '', format(keptFigures.plain), ratio(keptFigures.plain)],
+      ['1000, kept: "=" to the paint', '', format(keptFigures.kept), ratio(keptFigures.kept)],
+      ['1000, kept: the write after it', '', format(keptFigures.write), ratio(keptFigures.write)],
     ],
     notes: [
       'keys: "12+34.5" typed anew after each "="; "=": tape entry, insertion, machine event.',
       `heap kept by ${tape.history.length.toLocaleString('en')} entries: ` +
-        `${kib(heapAfter - heapBefore)} (the tape is the run's only growing list; it is never stored).`,
+        `${kib(heapAfter - heapBefore)} (the tape is the run's only growing list).`,
+      `kept: medians of ${KEPT_PRESSES} presses each, the kept and the plain tape in turn; the ` +
+        `write makes the tape's text (${kib(keptFigures.keptBytes)} as UTF-16) and hands it to ` +
+        "the in-memory store, after the paint; a browser adds the store's own copy to it.",
     ],
   };
 }

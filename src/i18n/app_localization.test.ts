@@ -50,6 +50,11 @@ const KEYS = [
   'PASTE_NEGATIVE',
   'PASTE_NOT_A_NUMBER',
   'ROTATE_PHONE',
+  // The kept tape and its copy when no mail opens.
+  'TAPE_COPIED',
+  'TAPE_COPY',
+  'TAPE_NOT_COPIED',
+  'TAPE_NOT_SAVED',
 ];
 
 /** Serves one language file text for every path. */

@@ -16,6 +16,13 @@ export const MONTH_ABBREVIATIONS: readonly string[] = [
 
 /** One entry of the history tape: a frozen copy of the calculation's texts and its date. */
 export class HistoryElementModel {
+  /** Day of the month without a leading zero, '1' to '31'. */
+  readonly day: string;
+  /** One of `MONTH_ABBREVIATIONS`. */
+  readonly month: string;
+  /** When the entry was made, by the device's local clock. */
+  readonly date: Date;
+
   constructor(
     /** The information line: the tax, currency or margin line of the calculation. */
     readonly topLine: string,
@@ -23,14 +30,10 @@ export class HistoryElementModel {
     readonly result: string,
     /** The calculation as a one-line formula. */
     readonly expression: string,
-    /** Day of the month without a leading zero, '1' to '31'. */
-    readonly day: string,
-    /** One of `MONTH_ABBREVIATIONS`. */
-    readonly month: string,
-  ) {}
-
-  /** The day and month texts of a local date. */
-  static dayAndMonth(date: Date): { day: string; month: string } {
-    return { day: String(date.getDate()), month: MONTH_ABBREVIATIONS[date.getMonth()]! };
+    date: Date,
+  ) {
+    this.date = new Date(date.getTime());
+    this.day = String(date.getDate());
+    this.month = MONTH_ABBREVIATIONS[date.getMonth()]!;
   }
 }

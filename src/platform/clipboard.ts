@@ -6,18 +6,18 @@ export interface ClipboardPlatform {
 
 export const webClipboard: ClipboardPlatform = {
   async writeText(text) {
-    // Only secure pages (https, localhost) have the clipboard.
-    if (!navigator.clipboard) throw new Error('This page has no clipboard');
+    // Only a secure page (https, localhost) has the clipboard; anywhere else the copy fails.
+    if (!navigator.clipboard) throw new Error('No clipboard on this page');
     await navigator.clipboard.writeText(text);
   },
 };
 
-/** Test twin: keeps the last text; can be told to refuse. */
+/** Test twin: keeps what was copied; can be told to refuse. */
 export class MemoryClipboard implements ClipboardPlatform {
-  text: string | null = null;
+  readonly copies: string[] = [];
   fail: Error | null = null;
   async writeText(text: string): Promise<void> {
     if (this.fail) throw this.fail;
-    this.text = text;
+    this.copies.push(text);
   }
 }

@@ -87,13 +87,13 @@ const hostileText = fc.string({
   maxLength: 40,
 });
 
-/** Tape entries whose every field may hold hostile text. */
+/** Tape entries whose every text may be hostile, made on any day. */
 const tapeEntries = fc.array(
   fc
-    .tuple(hostileText, hostileText, hostileText, hostileText, hostileText)
+    .tuple(hostileText, hostileText, hostileText, fc.date({ noInvalidDate: true }))
     .map(
-      ([topLine, result, expression, day, month]) =>
-        new HistoryElementModel(topLine, result, expression, day, month),
+      ([topLine, result, expression, date]) =>
+        new HistoryElementModel(topLine, result, expression, date),
     ),
   { maxLength: 6 },
 );

@@ -5,6 +5,7 @@ import { consoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
+import { webPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webScreen, type ScreenPlatform } from './screen';
 import { WebSoundPlayer, type SoundPlayer } from './sound_player';
 
@@ -15,6 +16,7 @@ export interface Platform {
   createSoundPlayer: () => SoundPlayer;
   mailComposer: MailComposer;
   clipboard: ClipboardPlatform;
+  pageLifecycle: PageLifecycle;
   screen: ScreenPlatform;
   locale: LocalePlatform;
   debugLog: DebugLog;
@@ -33,6 +35,7 @@ export const platform: Platform = {
   createSoundPlayer: () => new WebSoundPlayer(),
   mailComposer: webMailComposer,
   clipboard: webClipboard,
+  pageLifecycle: webPageLifecycle,
   screen: webScreen,
   locale: webLocale,
   debugLog: consoleDebugLog,

@@ -222,7 +222,11 @@ describe('CommonUtils.getHistoryElement', () => {
 
   it('dates the entry by the local clock, October as OKT', () => {
     testPlatform().clock.current = new Date(2021, 9, 5, 23, 59);
-    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({ day: '5', month: 'OKT' });
+    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({
+      day: '5',
+      month: 'OKT',
+      date: new Date(2021, 9, 5, 23, 59),
+    });
     testPlatform().clock.current = new Date(2022, 0, 31, 0, 0);
     expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({
       day: '31',

@@ -121,13 +121,11 @@ export class CommonUtils {
 
   /** A new tape entry for the "=" key, dated now. */
   static getHistoryElement(model: CalculationModel): HistoryElementModel {
-    const { day, month } = HistoryElementModel.dayAndMonth(platform.clock.now());
     return new HistoryElementModel(
       model.activeMode === CURRENCY_PAGE ? model.currencyStr : model.upperStr,
       model.resultStr,
       model.lowerStr.replaceAll('#', ''),
-      day,
-      month,
+      platform.clock.now(),
     );
   }
 
@@ -138,7 +136,11 @@ export class CommonUtils {
     if (cost !== '' && sell !== '') expression = `${sell} - ${cost} / ${sell}`;
     else if (cost !== '' && margin !== '') expression = `${cost} / ( 1 - ${margin}% )`;
     else expression = `${sell} * ( 1 - ${margin}% )`;
-    const { day, month } = HistoryElementModel.dayAndMonth(platform.clock.now());
-    return new HistoryElementModel(model.marginStr, model.resultStr, expression, day, month);
+    return new HistoryElementModel(
+      model.marginStr,
+      model.resultStr,
+      expression,
+      platform.clock.now(),
+    );
   }
 }

@@ -30,7 +30,7 @@ export class EmailSender {
    */
   async sendEmail(): Promise<string> {
     try {
-      // Called before any await, so a browser still sees the user's tap behind the mail link.
+      // Called before any await, so the browser still sees the tap behind the share sheet or link.
       await platform.mailComposer.compose({
         subject: this.subject,
         body: this.body,

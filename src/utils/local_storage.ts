@@ -7,6 +7,8 @@ import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
+/** The history tape, kept between runs (our own key, beside the three above). */
+export const TAPE_KEY = 'tape';
 export { STORED_DATE_PATTERN };
 
 /**
@@ -25,10 +27,10 @@ function decodeSettingsJson(text: string): unknown {
   );
 }
 
-/** A write of the settings or of the currency codes that the store refused. */
+/** A write of the settings, the currency codes or the tape that the store refused. */
 export interface SaveFailure {
   /** The store key that was not written. */
-  key: typeof SETTING_KEY | typeof CURRENCY_KEY;
+  key: typeof SETTING_KEY | typeof CURRENCY_KEY | typeof TAPE_KEY;
   /** The store's error. */
   error: unknown;
 }
@@ -43,9 +45,9 @@ export class LocalStorage {
   private static failures = new LatestValueChannel<SaveFailure>();
 
   /**
-   * Every refused write of the settings or the currency codes, as it happens; a new listener
-   * first gets the latest one. The change itself stays in use for the run, so a screen can
-   * tell the user once that this device does not keep the settings.
+   * Every refused write of the settings, the currency codes or the tape, as it happens; a new
+   * listener first gets the latest one. The change itself stays in use for the run, so a
+   * screen can tell the user once that this device does not keep them.
    */
   static get saveFailures(): LatestValueChannel<SaveFailure> {
     return LocalStorage.failures;
@@ -109,6 +111,16 @@ export class LocalStorage {
     await announceRefusal(CURRENCY_KEY, () =>
       platform.keyValueStore.setStringList(CURRENCY_KEY, codes),
     );
+  }
+
+  /** The kept tape's text, or null when none is kept. */
+  async getTape(): Promise<string | null> {
+    return platform.keyValueStore.getString(TAPE_KEY);
+  }
+
+  /** Keeps the tape's text; a refusal rejects and is announced as above. */
+  async saveTape(text: string): Promise<void> {
+    await announceRefusal(TAPE_KEY, () => platform.keyValueStore.setString(TAPE_KEY, text));
   }
 
   /** The stored time of the last rate access, or null when absent or unreadable. */

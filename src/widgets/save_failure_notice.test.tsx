@@ -83,6 +83,22 @@ describe('SaveFailureNotice', () => {
     expect(screen.getByRole('status').textContent).toBe(TEXT);
   });
 
+  it("speaks of the tape when the tape's write is the first refused, and only once", async () => {
+    const notice = mount();
+    testPlatform().keyValueStore.failWrites = refusal;
+    await act(async () => {
+      await new LocalStorage().saveTape('[]').catch(() => undefined);
+    });
+    expect(notice.textContent).toBe(
+      "The history can't be saved on this device. It stays until the app is closed.",
+    );
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_SHOWN_MS + 1_000);
+    });
+    await refusedSave();
+    expect(notice.textContent).toBe('');
+  });
+
   it('says nothing while saves succeed', async () => {
     const notice = mount();
     await act(async () => {

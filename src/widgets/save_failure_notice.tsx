@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
-import { LocalStorage, type SaveFailure } from '../utils/local_storage';
 import type { LatestValueChannel } from '../bloc/bloc';
+import { LocalStorage, TAPE_KEY, type SaveFailure } from '../utils/local_storage';
 import { useLocalizations } from './app_context';
 import { Notice, useBriefNotice } from './notice';
 
@@ -12,8 +12,8 @@ const toldRuns = new WeakSet<LatestValueChannel<SaveFailure>>();
 
 /**
  * Tells the user once per run, briefly and without blocking anything, that the device refused
- * to keep the settings: the change applies until the app is closed, and nothing claims it was
- * saved. Later refusals in the same run change nothing on screen.
+ * to keep the settings or the tape: what was refused applies until the app is closed, and
+ * nothing claims it was saved. Later refusals in the same run change nothing on screen.
  */
 export function SaveFailureNotice() {
   const localizations = useLocalizations();
@@ -21,10 +21,13 @@ export function SaveFailureNotice() {
 
   useEffect(() => {
     const channel = LocalStorage.saveFailures;
-    return channel.listen(() => {
+    return channel.listen(({ key }) => {
       if (toldRuns.has(channel)) return;
       toldRuns.add(channel);
-      tell(localizations.label('SETTINGS_NOT_SAVED'), NOTICE_SHOWN_MS);
+      tell(
+        localizations.label(key === TAPE_KEY ? 'TAPE_NOT_SAVED' : 'SETTINGS_NOT_SAVED'),
+        NOTICE_SHOWN_MS,
+      );
     });
   }, [localizations, tell]);
 

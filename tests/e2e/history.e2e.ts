@@ -17,13 +17,14 @@ const COUNT_PLAYS = `
     return start.apply(this, args);
   };`;
 
-/** Keeps the mail links instead of following them. */
+/** Keeps the mail links instead of following them; the mail program they open takes the focus. */
 const CAPTURE_MAIL = `
   window.__mails = [];
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (this.href.startsWith('mailto:')) window.__mails.push(this.href);
-    else click.call(this);
+    if (!this.href.startsWith('mailto:')) return click.call(this);
+    window.__mails.push(this.href);
+    window.dispatchEvent(new Event('blur'));
   };`;
 
 /** A browser without a mail program: following a mail link fails. */
@@ -342,7 +343,7 @@ describe('e-mail export', () => {
       { initScripts: [CAPTURE_MAIL] },
     ));
 
-  it('explains a failure with one CANCEL button, and gives the focus back', () =>
+  it('explains a failure with CANCEL and a copy of the text, and gives the focus back', () =>
     onPhone(
       async (page) => {
         await press(page, 'keypad-main', '1', '=');
@@ -355,8 +356,7 @@ describe('e-mail export', () => {
         await dialog.waitFor();
         expect(await dialog.getByRole('heading').textContent()).toBe("Couldn't send e-mail");
         expect(await dialog.textContent()).toContain('No e-mail app could be opened.');
-        expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel']);
-        expect(await page.getByTestId('dialog-confirm').count()).toBe(0);
+        expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Copy text']);
 
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { FixedLocale } from '../../src/platform/locale';
 import { RecordingMailComposer } from '../../src/platform/mail_composer';
+import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
 import { platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
@@ -36,6 +37,7 @@ export interface TestPlatform {
   soundPlayers: RecordingSoundPlayer[];
   mailComposer: RecordingMailComposer;
   clipboard: MemoryClipboard;
+  pageLifecycle: ManualPageLifecycle;
   screen: MemoryScreen;
   locale: FixedLocale;
   debugLog: CollectingDebugLog;
@@ -52,6 +54,7 @@ export function installTestPlatform(): TestPlatform {
     soundPlayers: [],
     mailComposer: new RecordingMailComposer(),
     clipboard: new MemoryClipboard(),
+    pageLifecycle: new ManualPageLifecycle(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
     debugLog: new CollectingDebugLog(),
@@ -67,6 +70,7 @@ export function installTestPlatform(): TestPlatform {
     },
     mailComposer: twins.mailComposer,
     clipboard: twins.clipboard,
+    pageLifecycle: twins.pageLifecycle,
     screen: twins.screen,
     locale: twins.locale,
     debugLog: twins.debugLog,

@@ -52,9 +52,9 @@ function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
 }
 
 /**
- * The tape starts empty and is drawn behind the calculator panel: its code (with the dialogs and
- * the mail export) is fetched right after the first paint instead of delaying it. The entries
- * are kept by `historyTape`, which is always there, so none is lost meanwhile.
+ * The tape is drawn behind the calculator panel: its code (with the dialogs and the mail export)
+ * is fetched right after the first paint instead of delaying it. The entries are held by
+ * `historyTape`, which is always there, so none is lost meanwhile.
  */
 const historyWidget = lazyComponent(
   () => import('./history_widget').then((module) => module.HistoryWidget),
@@ -62,10 +62,12 @@ const historyWidget = lazyComponent(
 );
 
 const HIDDEN_WHEN_OPEN = '.action-select, .main-keypad';
+const TAPE_LIST = '.history__list';
 
 /**
  * Draws placements of the panels on their elements. While the tape is open the parts of the
- * calculator panel out of sight are taken out of reach of focus and pointers.
+ * calculator panel out of sight are taken out of reach of focus and pointers; as it closes, its
+ * list goes back to the newest entries, the ones the closed tape shows above the keypad.
  */
 function panelPainter(
   panel: { current: HTMLElement | null },
@@ -73,8 +75,10 @@ function panelPainter(
   geometry: ScreenGeometry,
 ): (placement: PanelPlacement) => void {
   let wasOpen = false;
+  let wasClosed = true;
   return ({ calculatorBottom, historyBottom, durationMs }) => {
     const open = calculatorBottom === -geometry.T;
+    const closed = calculatorBottom === 0;
     const duration = `${durationMs}ms`;
     if (panel.current) {
       panel.current.style.transitionDuration = duration;
@@ -89,13 +93,13 @@ function panelPainter(
       history.current.style.transitionDuration = duration;
       history.current.style.transform = `translate3d(0, ${-historyBottom}px, 0)`;
       // For the tape's styles: the resting position the panels are in or heading for.
-      history.current.dataset.position = open
-        ? 'open'
-        : calculatorBottom === 0
-          ? 'closed'
-          : 'moving';
+      history.current.dataset.position = open ? 'open' : closed ? 'closed' : 'moving';
+      if (closed && !wasClosed) {
+        history.current.querySelector(TAPE_LIST)?.scrollTo({ top: 0, behavior: 'smooth' });
+      }
     }
     wasOpen = open;
+    wasClosed = closed;
   };
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HistoryElementModel } from '../../../models/history_element_model';
 import { HistoryTape, type TapeChange } from './history_tape';
 
-const entry = (result: string) => new HistoryElementModel('VAT = 20%', result, result, '5', 'MAR');
+const entry = (result: string) =>
+  new HistoryElementModel('VAT = 20%', result, result, new Date(2021, 2, 5));
 
 /** A tape holding the results, the first one newest. */
 function tapeOf(...results: string[]): HistoryTape {

@@ -1,16 +1,21 @@
 import type { HistoryElementModel } from '../../../models/history_element_model';
 
-/** An insertion or removal at the top of the tape (index 0, the newest entry). */
+/**
+ * An insertion or removal at the top of the tape (index 0, the newest entry), or the kept
+ * entries put back below the others at start.
+ */
 export type TapeChange =
-  { kind: 'insert'; entry: HistoryElementModel } | { kind: 'remove'; entry: HistoryElementModel };
+  | { kind: 'insert'; entry: HistoryElementModel }
+  | { kind: 'remove'; entry: HistoryElementModel }
+  | { kind: 'restore' };
 
 export const INSERT_MS = 310;
 export const REMOVE_MS = 400;
 export const CLEAR_STEP_MS = 200;
 
 /**
- * The history tape: one list for the whole run, newest first, never stored. The calculator's
- * keys add to it and its panel observes it; it outlives every screen.
+ * The history tape: one list for the whole run, newest first. The calculator's keys add to it,
+ * its panel observes it, and the device keeps it between runs; it outlives every screen.
  */
 export class HistoryTape {
   private entries: readonly HistoryElementModel[] = [];
@@ -30,6 +35,16 @@ export class HistoryTape {
   addHistoryItem(entry: HistoryElementModel): void {
     this.entries = [entry, ...this.entries];
     this.announce({ kind: 'insert', entry });
+  }
+
+  /**
+   * Puts entries kept from an earlier run below those of this run, which are newer; the panel
+   * shows them as they are, without animation.
+   */
+  restoreHistory(kept: readonly HistoryElementModel[]): void {
+    if (kept.length === 0) return;
+    this.entries = [...this.entries, ...kept];
+    this.announce({ kind: 'restore' });
   }
 
   /** Removes the newest entry and announces its removal; does nothing on an empty tape. */

@@ -13,8 +13,8 @@ import { historyTape } from './history_tape';
 import { createEmailBody, HistoryWidget } from './history_widget';
 
 const S = 120;
-const entry = (topLine: string, result: string, expression: string, day = '5', month = 'MAR') =>
-  new HistoryElementModel(topLine, result, expression, day, month);
+const entry = (topLine: string, result: string, expression: string, date = new Date(2021, 2, 5)) =>
+  new HistoryElementModel(topLine, result, expression, date);
 
 let localizations: AppLocalizations;
 let sounds: SoundsBloc;
@@ -66,7 +66,7 @@ const snipCount = () => {
 describe('HistoryWidget list', () => {
   it('starts with the tape as it is, oldest at the top, texts exactly as held, no animation', () => {
     historyTape.addHistoryItem(entry('COST 100   MARGIN 25%', '133.33333', '100 / ( 1 - 25% )'));
-    historyTape.addHistoryItem(entry('VAT = 20%', '1234567.5', '1+2', '31', 'OKT'));
+    historyTape.addHistoryItem(entry('VAT = 20%', '1234567.5', '1+2', new Date(2021, 9, 31)));
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
 
     renderPanel();
@@ -75,6 +75,20 @@ describe('HistoryWidget list', () => {
       ['MAR', '5', 'COST 100   MARGIN 25%', '133.33333', '100 / ( 1 - 25% )'],
       ['OKT', '31', 'VAT = 20%', '1234567.5', '1+2'],
     ]);
+    expect(animate).not.toHaveBeenCalled();
+    expect(departingRows()).toHaveLength(0);
+  });
+
+  it('shows kept entries put back after it was drawn above the newer ones, without animation', () => {
+    historyTape.addHistoryItem(entry('VAT = 20%', '9', '9'));
+    renderPanel();
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+
+    act(() =>
+      historyTape.restoreHistory([entry('VAT = 20%', '2', '2'), entry('VAT = 20%', '1', '1')]),
+    );
+
+    expect(shownRows().map((row) => row[3])).toEqual(['1', '2', '9']);
     expect(animate).not.toHaveBeenCalled();
     expect(departingRows()).toHaveLength(0);
   });
@@ -224,7 +238,7 @@ describe('HistoryWidget clearing', () => {
 describe('HistoryWidget e-mail export', () => {
   it('hands the whole tape to the composer with the fixed subject, and shows nothing', async () => {
     historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
-    historyTape.addHistoryItem(entry('USD 100 = € 91.5', '91.5', '100$', '6'));
+    historyTape.addHistoryItem(entry('USD 100 = € 91.5', '91.5', '100$', new Date(2021, 2, 6)));
     renderPanel();
 
     fireEvent.click(screen.getByTestId('email-tape'));
@@ -240,8 +254,9 @@ describe('HistoryWidget e-mail export', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('explains a composer that cannot be opened, with one CANCEL button', async () => {
+  it('explains a composer that cannot be opened, with CANCEL and a copy of the text', async () => {
     testPlatform().mailComposer.fail = new Error('No mail account');
+    historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
     renderPanel();
 
     fireEvent.click(screen.getByTestId('email-tape'));
@@ -250,10 +265,37 @@ describe('HistoryWidget e-mail export', () => {
     expect(dialog.textContent).toContain("Couldn't send e-mail");
     expect(dialog.textContent).toContain('No e-mail app could be opened.');
     expect(screen.getByTestId('dialog-cancel').textContent).toBe('Cancel');
-    expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+    expect(screen.getByTestId('dialog-confirm').textContent).toBe('Copy text');
     expect(testPlatform().debugLog.lines).toEqual(['No mail account']);
 
     fireEvent.click(screen.getByTestId('dialog-cancel'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(testPlatform().clipboard.copies).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('email-tape'));
+    fireEvent.click((await screen.findAllByTestId('dialog-confirm'))[0]!);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(testPlatform().clipboard.copies).toEqual([createEmailBody(historyTape.history)]);
+    await waitFor(() =>
+      expect(screen.getByTestId('copy-notice').textContent).toBe(
+        'The history is on the clipboard: paste it into an e-mail or a message.',
+      ),
+    );
+  });
+
+  it('says so when the clipboard refuses the copy', async () => {
+    testPlatform().mailComposer.fail = new Error('No mail account');
+    testPlatform().clipboard.fail = new Error('Write permission denied.');
+    renderPanel();
+
+    fireEvent.click(screen.getByTestId('email-tape'));
+    fireEvent.click(await screen.findByTestId('dialog-confirm'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('copy-notice').textContent).toBe(
+        'The history could not be copied.',
+      ),
+    );
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
@@ -264,14 +306,14 @@ describe('createEmailBody', () => {
   });
 
   it('writes one entry as five lines and a trailing space', () => {
-    const body = createEmailBody([entry('VAT = 20%', '120', '100+VAT', '5', 'OKT')]);
+    const body = createEmailBody([entry('VAT = 20%', '120', '100+VAT', new Date(2021, 9, 5))]);
     expect(body.split('\n')).toEqual(['5 OKT ', ' VAT = 20% ', ' 120 ', ' 100+VAT ', ' ', ' ']);
   });
 
   it('runs the entries together newest first, the later ones starting with a space', () => {
     const body = createEmailBody([
-      entry('VAT = 20%', '120', '100+VAT', '5', 'OKT'),
-      entry('COST 100   MARGIN 25%', '1333.333333', '100 / ( 1 - 25% )', '4', 'OKT'),
+      entry('VAT = 20%', '120', '100+VAT', new Date(2021, 9, 5)),
+      entry('COST 100   MARGIN 25%', '1333.333333', '100 / ( 1 - 25% )', new Date(2021, 9, 4)),
     ]);
     expect(body).toBe(
       '5 OKT \n VAT = 20% \n 120 \n 100+VAT \n \n ' +

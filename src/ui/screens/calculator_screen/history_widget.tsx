@@ -4,10 +4,12 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { PlaySnip } from '../../../bloc/sounds_bloc/sounds_event';
 import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import type { HistoryElementModel } from '../../../models/history_element_model';
+import { platform } from '../../../platform/platform';
 import { EMAIL_SUCCESS, EmailSender } from '../../../utils/email_sender';
 import { AlertDialog } from '../../../widgets/alert_dialog';
 import { useLocalizations } from '../../../widgets/app_context';
 import { useBloc } from '../../../widgets/bloc_hooks';
+import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { HistoryElementWidget } from './history_element_widget';
 import { historyTape, INSERT_MS, REMOVE_MS } from './history_tape';
 import './history_widget.css';
@@ -23,6 +25,9 @@ export interface HistoryWidgetProps {
   /** The screen's toggle between the closed and open positions (a tap on the list area). */
   onToggle: () => void;
 }
+
+/** How long the outcome of a copy of the tape stays on screen. */
+export const COPY_NOTICE_MS = 4_000;
 
 /** The plain-text mail body of a tape (newest entry first), five lines per entry. */
 export function createEmailBody(history: readonly HistoryElementModel[]): string {
@@ -42,6 +47,9 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
   const localizations = useLocalizations();
   const sounds = useBloc(SoundsBloc);
   const [dialog, setDialog] = useState<'clear' | 'emailFailed' | null>(null);
+  const [copyNotice, tellCopy] = useBriefNotice();
+  // The text of the last export, which the failure alert offers to copy.
+  const mailBody = useRef('');
   const mounted = useRef(true);
   useLayoutEffect(() => {
     mounted.current = true;
@@ -56,10 +64,20 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
   };
 
   const emailTape = () => {
-    const sender = new EmailSender(createEmailBody(historyTape.history));
+    mailBody.current = createEmailBody(historyTape.history);
+    const sender = new EmailSender(mailBody.current);
     void sender.sendEmail().then((response) => {
       if (response !== EMAIL_SUCCESS && mounted.current) setDialog('emailFailed');
     });
+  };
+
+  const copyTape = () => {
+    setDialog(null);
+    // Called within the tap, which some browsers require of a write to the clipboard.
+    platform.clipboard.writeText(mailBody.current).then(
+      () => mounted.current && tellCopy(localizations.label('TAPE_COPIED'), COPY_NOTICE_MS),
+      () => mounted.current && tellCopy(localizations.label('TAPE_NOT_COPIED'), COPY_NOTICE_MS),
+    );
   };
 
   const title = localizations.label('HISTORY');
@@ -117,8 +135,11 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
           message={localizations.label('COULDNT_SEND_EMAIL_MESSAGE')}
           cancelLabel={localizations.label('CANCEL')}
           onCancel={() => setDialog(null)}
+          confirmLabel={localizations.label('TAPE_COPY')}
+          onConfirm={copyTape}
         />
       )}
+      <Notice notice={copyNotice} testId="copy-notice" />
     </section>
   );
 }
@@ -204,7 +225,7 @@ const TapeList = memo(function TapeList({
       const height = rowHeight.current;
       if (change.kind === 'insert') {
         pendingShifts.current.push({ raise: -height, duration: INSERT_MS });
-      } else {
+      } else if (change.kind === 'remove') {
         const pendingRaise = pendingShifts.current.reduce((sum, shift) => sum + shift.raise, 0);
         const bottom = currentRaise(runningShifts.current) + pendingRaise;
         pendingShifts.current.push({ raise: height, duration: REMOVE_MS });
