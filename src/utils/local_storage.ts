@@ -2,11 +2,17 @@ import { LatestValueChannel } from '../bloc/bloc';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
+import { keptReplyText, readKeptReply, type KeptKind, type KeptReply } from './kept_reply';
 import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
+/** The last rates reply and the last names reply, each with the time it arrived. */
+export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
+  rates: 'kept_rates',
+  symbols: 'kept_names',
+};
 export { STORED_DATE_PATTERN };
 
 /**
@@ -129,6 +135,16 @@ export class LocalStorage {
       LAST_UPDATE_KEY,
       CommonUtils.dateToString(STORED_DATE_PATTERN, date),
     );
+  }
+
+  /** The reply kept for `kind`, or null when none is kept or it cannot be read. */
+  async getKeptReply(kind: KeptKind): Promise<KeptReply | null> {
+    return readKeptReply(await platform.keyValueStore.getString(KEPT_REPLY_KEYS[kind]), kind);
+  }
+
+  /** Keeps a reply for `kind` in place of the one kept before. */
+  async setKeptReply(kind: KeptKind, kept: KeptReply): Promise<void> {
+    await platform.keyValueStore.setString(KEPT_REPLY_KEYS[kind], keptReplyText(kept));
   }
 }
 
