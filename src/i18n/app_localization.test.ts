@@ -44,6 +44,10 @@ const KEYS = [
   'RELOAD',
   'SETTINGS_NOT_SAVED',
   'UPDATE_READY',
+  // Rates that cannot be had, and a typed rate that is not a number.
+  'RATES_UNAVAILABLE',
+  'TRY_AGAIN',
+  'RATE_NOT_A_NUMBER',
 ];
 
 /** Serves one language file text for every path. */

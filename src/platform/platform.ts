@@ -4,6 +4,7 @@ import { consoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
+import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
 import { WebSoundPlayer, type SoundPlayer } from './sound_player';
 
@@ -15,6 +16,7 @@ export interface Platform {
   mailComposer: MailComposer;
   screen: ScreenPlatform;
   locale: LocalePlatform;
+  network: NetworkPlatform;
   debugLog: DebugLog;
   clock: Clock;
   /** HTTP requests; the browser's (or Node's) `fetch`. */
@@ -32,6 +34,7 @@ export const platform: Platform = {
   mailComposer: webMailComposer,
   screen: webScreen,
   locale: webLocale,
+  network: webNetwork,
   debugLog: consoleDebugLog,
   clock: systemClock,
   fetch: (input, init) => globalThis.fetch(input, init),

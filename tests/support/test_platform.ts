@@ -6,6 +6,7 @@ import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { FixedLocale } from '../../src/platform/locale';
 import { RecordingMailComposer } from '../../src/platform/mail_composer';
+import { MemoryNetwork } from '../../src/platform/network';
 import { platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
@@ -36,6 +37,7 @@ export interface TestPlatform {
   mailComposer: RecordingMailComposer;
   screen: MemoryScreen;
   locale: FixedLocale;
+  network: MemoryNetwork;
   debugLog: CollectingDebugLog;
   clock: ManualClock;
 }
@@ -51,6 +53,7 @@ export function installTestPlatform(): TestPlatform {
     mailComposer: new RecordingMailComposer(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
+    network: new MemoryNetwork(),
     debugLog: new CollectingDebugLog(),
     clock: new ManualClock(),
   };
@@ -65,6 +68,7 @@ export function installTestPlatform(): TestPlatform {
     mailComposer: twins.mailComposer,
     screen: twins.screen,
     locale: twins.locale,
+    network: twins.network,
     debugLog: twins.debugLog,
     clock: twins.clock,
   });
