@@ -8,6 +8,11 @@ import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
+/**
+ * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
+ * outsized reply must not crowd the settings out of the store.
+ */
+export const MAX_KEPT_REPLY_LENGTH = 100_000;
 /** The last rates reply and the last names reply, each with the time it arrived. */
 export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
   rates: 'kept_rates',
@@ -142,9 +147,16 @@ export class LocalStorage {
     return readKeptReply(await platform.keyValueStore.getString(KEPT_REPLY_KEYS[kind]), kind);
   }
 
-  /** Keeps a reply for `kind` in place of the one kept before. */
+  /**
+   * Keeps a reply for `kind` in place of the one kept before; rejects, keeping the earlier one,
+   * when its text is longer than `MAX_KEPT_REPLY_LENGTH`.
+   */
   async setKeptReply(kind: KeptKind, kept: KeptReply): Promise<void> {
-    await platform.keyValueStore.setString(KEPT_REPLY_KEYS[kind], keptReplyText(kept));
+    const text = keptReplyText(kept);
+    if (text.length > MAX_KEPT_REPLY_LENGTH) {
+      throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
+    }
+    await platform.keyValueStore.setString(KEPT_REPLY_KEYS[kind], text);
   }
 }
 

@@ -273,6 +273,19 @@ describe('CurrenciesBloc kept replies', () => {
     ]);
   });
 
+  it('keeps no reply too long to keep, so that it cannot crowd out the settings', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09');
+    await collectStates(bloc, rates);
+    const before = kept('rates');
+    const many = new Map(
+      Array.from({ length: 10_000 }, (_, i) => [`C${i}`, new JsonNumber('1.2345')] as const),
+    );
+    service.next = () => new Currencies({ success: true, rates: many });
+    expect(await collectStates(bloc, rates)).toHaveLength(1);
+    expect(kept('rates')).toBe(before);
+    expect(testPlatform().debugLog.lines.at(-1)).toMatch(/^Reply not kept: RangeError: /);
+  });
+
   it('emits nothing from a kept text that cannot be read, and works on', async () => {
     testPlatform().keyValueStore.values.set(KEPT_REPLY_KEYS.rates, '{"received":"now"}');
     const { bloc, service } = build();

@@ -215,12 +215,8 @@ describe('OptionScreen drawing', () => {
   });
 
   it('with automatic rates off shows the chosen codes and typed rates without any reply', async () => {
-    const screen = await open(
-      { isSwitched4: false, rate1: '1.5', currency4: 'JPY' },
-      {
-        failing: true,
-      },
-    );
+    const typed = { isSwitched4: false, rate1: '1.5', currency4: 'JPY' };
+    const screen = await open(typed, { failing: true });
     expect(signs(screen)).toEqual(['$', '€', '£', '¥']);
     expect([1, 2, 3, 4].map((n) => [screen.rate(n).disabled, screen.rate(n).value])).toEqual([
       [false, '1.5'],
