@@ -55,6 +55,10 @@ const KEYS = [
   'TAPE_COPY',
   'TAPE_NOT_COPIED',
   'TAPE_NOT_SAVED',
+  // Rates that cannot be had, and a typed rate that is not a number.
+  'RATES_UNAVAILABLE',
+  'TRY_AGAIN',
+  'RATE_NOT_A_NUMBER',
 ];
 
 /** Serves one language file text for every path. */

@@ -6,6 +6,7 @@ import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
 import { webPageLifecycle, type PageLifecycle } from './page_lifecycle';
+import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
 import { WebSoundPlayer, type SoundPlayer } from './sound_player';
 
@@ -19,6 +20,7 @@ export interface Platform {
   pageLifecycle: PageLifecycle;
   screen: ScreenPlatform;
   locale: LocalePlatform;
+  network: NetworkPlatform;
   debugLog: DebugLog;
   clock: Clock;
   /** HTTP requests; the browser's (or Node's) `fetch`. */
@@ -38,6 +40,7 @@ export const platform: Platform = {
   pageLifecycle: webPageLifecycle,
   screen: webScreen,
   locale: webLocale,
+  network: webNetwork,
   debugLog: consoleDebugLog,
   clock: systemClock,
   fetch: (input, init) => globalThis.fetch(input, init),

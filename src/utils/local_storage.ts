@@ -2,6 +2,7 @@ import { LatestValueChannel } from '../bloc/bloc';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
+import { keptReplyText, readKeptReply, type KeptKind, type KeptReply } from './kept_reply';
 import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 
 export const SETTING_KEY = 'setting';
@@ -9,6 +10,16 @@ export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
 /** The history tape, kept between runs (our own key, beside the three above). */
 export const TAPE_KEY = 'tape';
+/**
+ * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
+ * outsized reply must not crowd the settings out of the store.
+ */
+export const MAX_KEPT_REPLY_LENGTH = 100_000;
+/** The last rates reply and the last names reply, each with the time it arrived. */
+export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
+  rates: 'kept_rates',
+  symbols: 'kept_names',
+};
 export { STORED_DATE_PATTERN };
 
 /**
@@ -141,6 +152,23 @@ export class LocalStorage {
       LAST_UPDATE_KEY,
       CommonUtils.dateToString(STORED_DATE_PATTERN, date),
     );
+  }
+
+  /** The reply kept for `kind`, or null when none is kept or it cannot be read. */
+  async getKeptReply(kind: KeptKind): Promise<KeptReply | null> {
+    return readKeptReply(await platform.keyValueStore.getString(KEPT_REPLY_KEYS[kind]), kind);
+  }
+
+  /**
+   * Keeps a reply for `kind` in place of the one kept before; rejects, keeping the earlier one,
+   * when its text is longer than `MAX_KEPT_REPLY_LENGTH`.
+   */
+  async setKeptReply(kind: KeptKind, kept: KeptReply): Promise<void> {
+    const text = keptReplyText(kept);
+    if (text.length > MAX_KEPT_REPLY_LENGTH) {
+      throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
+    }
+    await platform.keyValueStore.setString(KEPT_REPLY_KEYS[kind], text);
   }
 }
 

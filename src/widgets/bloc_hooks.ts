@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
-import { useContext, useLayoutEffect, useReducer } from 'preact/hooks';
-import type { Bloc } from '../bloc/bloc';
+import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import type { Bloc, LatestValueChannel } from '../bloc/bloc';
 import type { BlocRegistry } from '../bloc/bloc_registry';
 
 export const BlocRegistryContext = createContext<BlocRegistry | null>(null);
@@ -27,4 +27,11 @@ export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
     return unsubscribe;
   }, [bloc]);
   return state;
+}
+
+/** The channel's latest value; the component re-renders whenever a different one arrives. */
+export function useChannelValue<T>(channel: LatestValueChannel<T>): T | undefined {
+  const [value, setValue] = useState(channel.value);
+  useLayoutEffect(() => channel.listen((next) => setValue(() => next)), [channel]);
+  return value;
 }

@@ -253,12 +253,13 @@ describe('calculator screen', () => {
 });
 
 describe('without rates', () => {
-  it('shows the busy indicator on the currency page while the rest works', async () => {
+  it('says on the currency page that no rates are known while the rest works', async () => {
     await shared.app.fake.setBehaviour('refuse');
     try {
       await onPhone(async (page, phone) => {
         await goToPage(page, 2);
-        await page.getByTestId('page-currency').getByRole('progressbar').waitFor();
+        await page.getByTestId('page-currency').getByTestId('rates-unavailable').waitFor();
+        expect(await page.getByTestId('page-currency').getByRole('progressbar').count()).toBe(0);
         expect(await page.getByTestId('keypad-currency').count()).toBe(0);
         await press(page, 'keypad-main', '2', '*', '3');
         await expect.poll(() => result(page)).toBe('6');

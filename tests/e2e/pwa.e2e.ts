@@ -1,11 +1,12 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../fake_rate_service/fake_rate_service';
 import { startApp, type RunningApp } from './support/app';
 import { launchBrowser, openPhone } from './support/browser';
 import { e2eDist } from './support/paths';
+import { waitForWorker } from './support/worker';
 
 let browser: Browser;
 let fake: FakeRateService;
@@ -25,14 +26,6 @@ async function serve(root: string, port?: number): Promise<RunningApp> {
   const app = await startApp({ root, port, fake });
   apps.push(app);
   return app;
-}
-
-/** Waits until the service worker has precached the app and is active. */
-async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!registration.active) throw new Error('no active worker');
-  });
 }
 
 describe('the installed app', () => {

@@ -107,13 +107,14 @@ describe('settings screen', () => {
     await context.close();
   });
 
-  it('drops an unsubmitted tax rate at the next redraw; a submitted TAX rate reaches the calculator', async () => {
+  it('commits a tax rate left for another control; a submitted TAX rate reaches the calculator', async () => {
     const { page, faults, context } = await openCalculator();
     await openSettings(page);
     const taxRate = page.getByTestId('tax-rate');
     await taxRate.fill('17');
     await page.getByTestId('switch-sounds').tap();
-    await expect.poll(() => taxRate.inputValue()).toBe('20');
+    await expect.poll(async () => (await stored(page))?.salesTaxRate).toBe('17');
+    expect(await taxRate.inputValue()).toBe('17');
     await page.getByTestId('switch-sounds').tap();
     await expect.poll(() => checked(page, 'switch-sounds')).toBe('true');
 

@@ -159,7 +159,12 @@ describe('corrupt settings stored before the app starts', () => {
     '%s: the defaults, nothing written on read, a valid record on the first save',
     async (_name, text) => {
       const { page } = phone;
-      await page.evaluate((value) => localStorage.setItem('setting', value), text);
+      await page.evaluate((value) => {
+        // The kept rates and names take room that a nearly full store would not leave.
+        localStorage.removeItem('kept_rates');
+        localStorage.removeItem('kept_names');
+        localStorage.setItem('setting', value);
+      }, text);
       await restart(page);
       expect(await infoLine(page)).toBe('VAT = 20%');
       await press(page, 'keypad-main', '1', '2', '3', '4', '5', '6', '7');

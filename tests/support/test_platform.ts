@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { FixedLocale } from '../../src/platform/locale';
 import { RecordingMailComposer } from '../../src/platform/mail_composer';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
+import { MemoryNetwork } from '../../src/platform/network';
 import { platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
@@ -40,6 +41,7 @@ export interface TestPlatform {
   pageLifecycle: ManualPageLifecycle;
   screen: MemoryScreen;
   locale: FixedLocale;
+  network: MemoryNetwork;
   debugLog: CollectingDebugLog;
   clock: ManualClock;
 }
@@ -57,6 +59,7 @@ export function installTestPlatform(): TestPlatform {
     pageLifecycle: new ManualPageLifecycle(),
     screen: new MemoryScreen(),
     locale: new FixedLocale('en-US'),
+    network: new MemoryNetwork(),
     debugLog: new CollectingDebugLog(),
     clock: new ManualClock(),
   };
@@ -73,6 +76,7 @@ export function installTestPlatform(): TestPlatform {
     pageLifecycle: twins.pageLifecycle,
     screen: twins.screen,
     locale: twins.locale,
+    network: twins.network,
     debugLog: twins.debugLog,
     clock: twins.clock,
   });

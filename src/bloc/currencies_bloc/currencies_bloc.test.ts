@@ -11,7 +11,7 @@ import {
 } from '../../services/currency_service';
 import { getClientInstance } from '../../html/http_client';
 import { DataBaseRepository } from '../../repositories/database_repository';
-import { LAST_UPDATE_KEY } from '../../utils/local_storage';
+import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY } from '../../utils/local_storage';
 import { JsonNumber } from '../../utils/ordered_json';
 import { CurrenciesBloc } from './currencies_bloc';
 import {
@@ -207,6 +207,108 @@ describe('CurrenciesBloc rates', () => {
     const { bloc } = build('yesterday');
     const [state] = await collectStates(bloc, rates);
     expect((state as FetchCurrenciesRatesState).lastUpdate).toBeNull();
+  });
+});
+
+describe('CurrenciesBloc kept replies', () => {
+  const offline = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const kept = (kind: 'rates' | 'symbols') =>
+    testPlatform().keyValueStore.values.get(KEPT_REPLY_KEYS[kind]);
+
+  it('keeps each new reply with its time, and a later run that cannot fetch emits it', async () => {
+    const first = build('2021-03-05 12:37:09');
+    await collectStates(first.bloc, rates);
+    const reply = first.bloc.currenciesRates!;
+    expect(kept('rates')).toBe(
+      '{"received":"2021-03-05 14:07:09","reply":{"success":true,"timestamp":null,"base":"USD",' +
+        '"date":null,"rates":{"EUR":0.9},"symbols":null,"error":null}}',
+    );
+    // A refusal is cached and emitted as ever, but not kept.
+    first.service.next = () => new Currencies({ success: false, error: new RequestError(101n) });
+    await collectStates(first.bloc, rates);
+    expect(kept('rates')).toContain('"EUR":0.9');
+
+    testPlatform().clock.advanceMinutes(24 * 60);
+    const next = build();
+    next.service.next = offline;
+    const states = await collectStates(next.bloc, () => {
+      rates(next.bloc);
+      rates(next.bloc);
+      next.bloc.add(new FetchAllCurrenciesRatesEvent(ALL));
+    });
+    const arrived = at('2021-03-05 14:07:09');
+    expect(states).toHaveLength(2);
+    const [listed, all] = states as [FetchCurrenciesRatesState, FetchAllCurrenciesRatesState];
+    expect([listed.lastUpdate, all.lastUpdate]).toEqual([arrived, arrived]);
+    expect([...listed.currencies.rates!]).toEqual([...reply.rates!]);
+    expect(all.currencies).toBe(listed.currencies);
+    // Each request went to the service: the kept reply is no cache.
+    expect(next.service.paths).toEqual([LISTED, LISTED, ALL]);
+    expect(next.bloc.currenciesRates).toBeNull();
+    expect(testPlatform().debugLog.lines.filter((line) => line.includes('failed'))).toHaveLength(3);
+
+    next.service.next = ratesReply;
+    const [fresh] = await collectStates(next.bloc, rates);
+    expect((fresh as FetchCurrenciesRatesState).currencies).toBe(next.bloc.currenciesRates);
+  });
+
+  it('keeps the names apart from the rates, and serves them the same way', async () => {
+    const names = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
+    const first = build();
+    first.service.next = () => names;
+    await collectStates(first.bloc, (bloc) => bloc.add(new FetchCurrenciesDescriptionEvent()));
+    expect(kept('symbols')).toContain('"symbols":{"EUR":"Euro"}');
+    expect(kept('rates')).toBeUndefined();
+
+    const next = build();
+    next.service.next = offline;
+    const [state] = await collectStates(next.bloc, (bloc) => {
+      bloc.add(new FetchCurrenciesDescriptionEvent());
+      rates(bloc);
+    });
+    expect([...(state as FetchCurrenciesDescriptionState).currencies.symbols!]).toEqual([
+      ['EUR', 'Euro'],
+    ]);
+  });
+
+  it('keeps no reply too long to keep, so that it cannot crowd out the settings', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09');
+    await collectStates(bloc, rates);
+    const before = kept('rates');
+    const many = new Map(
+      Array.from({ length: 10_000 }, (_, i) => [`C${i}`, new JsonNumber('1.2345')] as const),
+    );
+    service.next = () => new Currencies({ success: true, rates: many });
+    expect(await collectStates(bloc, rates)).toHaveLength(1);
+    expect(kept('rates')).toBe(before);
+    expect(testPlatform().debugLog.lines.at(-1)).toMatch(/^Reply not kept: RangeError: /);
+  });
+
+  it('emits nothing from a kept text that cannot be read, and works on', async () => {
+    testPlatform().keyValueStore.values.set(KEPT_REPLY_KEYS.rates, '{"received":"now"}');
+    const { bloc, service } = build();
+    service.next = offline;
+    expect(await collectStates(bloc, rates)).toEqual([]);
+    service.next = ratesReply;
+    expect(await collectStates(bloc, rates)).toHaveLength(1);
+  });
+
+  it('says a rates request is in flight from when it is sent until it is answered or fails', async () => {
+    const { bloc, service } = build();
+    const seen: boolean[] = [];
+    bloc.ratesInFlight.listen((inFlight) => seen.push(inFlight));
+    service.next = offline;
+    rates(bloc);
+    rates(bloc);
+    expect(bloc.ratesInFlight.value).toBe(true);
+    await bloc.settled();
+    service.next = ratesReply;
+    bloc.add(new FetchAllCurrenciesRatesEvent(ALL));
+    bloc.add(new AutoLoadCurrencyEvent(true));
+    await bloc.settled();
+    expect(seen).toEqual([false, true, false, true, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Bloc, type Emit } from '../bloc';
+import { Bloc, LatestValueChannel, type Emit } from '../bloc';
 import { redactSecrets } from '../../html/http_errors';
 import type { Currencies } from '../../models/currencies';
 import { platform } from '../../platform/platform';
@@ -7,6 +7,7 @@ import {
   symbolsPath,
   type ICurrencyService,
 } from '../../services/currency_service';
+import { isKeepable, type KeptKind, type KeptReply } from '../../utils/kept_reply';
 import { LocalStorage } from '../../utils/local_storage';
 import {
   AutoLoadCurrencyEvent,
@@ -30,10 +31,23 @@ import {
 /** Replies older than this many whole minutes are fetched again. */
 export const STALE_AFTER_MINUTES = 60;
 
+/** A reply handed to the screens, with the time its state carries. */
+interface Answer {
+  currencies: Currencies;
+  lastUpdate: Date | null;
+}
+
+const isRatesRequest = (event: CurrenciesEvent) =>
+  event instanceof FetchCurrenciesRatesEvent || event instanceof FetchAllCurrenciesRatesEvent;
+
 /**
  * Rates and currency names from the rate service, cached in memory for the hour after the
  * reference time, plus the search results, picks and automatic-rates switch of the screens.
  * It has no state before its first event.
+ *
+ * Every new reply with rates or names is also kept on the device. When a fetch fails while the
+ * memory cache has nothing, the kept reply is emitted instead, carrying the time it arrived; it
+ * does not enter the cache, so the next request tries the service again.
  */
 export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | undefined> {
   /** The reference time of the staleness check; null until the first check and on first runs. */
@@ -42,12 +56,27 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   currenciesRates: Currencies | null = null;
   /** The latest reply to the names request. */
   currenciesDescription: Currencies | null = null;
+  /**
+   * Whether a rates request is queued or being answered: the screens show their busy indicator
+   * only then, and otherwise say that no rates are known.
+   */
+  readonly ratesInFlight = new LatestValueChannel<boolean>();
+
+  private ratesPending = 0;
+  // Read once, so that every emission of a kept reply is the same state.
+  private readonly kept = new Map<KeptKind, Promise<KeptReply | null>>();
 
   constructor(
     readonly service: ICurrencyService = new CurrencyService(),
     readonly storage: LocalStorage = new LocalStorage(),
   ) {
     super(undefined);
+    this.ratesInFlight.add(false);
+  }
+
+  override add(event: CurrenciesEvent): void {
+    if (!this.isClosed && isRatesRequest(event)) this.countRatesRequest(1);
+    super.add(event);
   }
 
   /**
@@ -85,17 +114,21 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
     emit: Emit<CurrenciesState | undefined>,
   ): Promise<void> {
     if (event instanceof FetchCurrenciesRatesEvent) {
-      const reply = await this.rates(event.url);
-      emit(new FetchCurrenciesRatesState(reply, this.lastAccess));
-    } else if (event instanceof FetchAllCurrenciesRatesEvent) {
-      const reply = await this.rates(event.url);
-      emit(new FetchAllCurrenciesRatesState(reply, this.lastAccess));
-    } else if (event instanceof FetchCurrenciesDescriptionEvent) {
-      const stale = this.checkLastAccess();
-      if (stale || !this.currenciesDescription) {
-        this.currenciesDescription = await this.service.fetchCurrencies(symbolsPath());
+      try {
+        const { currencies, lastUpdate } = await this.rates(event.url);
+        emit(new FetchCurrenciesRatesState(currencies, lastUpdate));
+      } finally {
+        this.countRatesRequest(-1);
       }
-      emit(new FetchCurrenciesDescriptionState(this.currenciesDescription));
+    } else if (event instanceof FetchAllCurrenciesRatesEvent) {
+      try {
+        const { currencies, lastUpdate } = await this.rates(event.url);
+        emit(new FetchAllCurrenciesRatesState(currencies, lastUpdate));
+      } finally {
+        this.countRatesRequest(-1);
+      }
+    } else if (event instanceof FetchCurrenciesDescriptionEvent) {
+      emit(new FetchCurrenciesDescriptionState(await this.names()));
     } else if (event instanceof SearchCurrenciesEvent) {
       emit(new SearchCurrenciesState(event.currencies, event.searchText));
     } else if (event instanceof SelectCurrencyEvent) {
@@ -106,12 +139,65 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   }
 
   // Both rates requests share one cache, whatever codes the cached reply holds.
-  private async rates(url: string): Promise<Currencies> {
+  private async rates(url: string): Promise<Answer> {
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesRates) {
-      this.currenciesRates = await this.service.fetchCurrencies(url);
+      try {
+        this.currenciesRates = await this.service.fetchCurrencies(url);
+      } catch (error) {
+        return this.keptInstead('rates', this.currenciesRates, error);
+      }
+      this.keep('rates', this.currenciesRates);
     }
-    return this.currenciesRates;
+    return { currencies: this.currenciesRates, lastUpdate: this.lastAccess };
+  }
+
+  private async names(): Promise<Currencies> {
+    const stale = this.checkLastAccess();
+    if (stale || !this.currenciesDescription) {
+      try {
+        this.currenciesDescription = await this.service.fetchCurrencies(symbolsPath());
+      } catch (error) {
+        return (await this.keptInstead('symbols', this.currenciesDescription, error)).currencies;
+      }
+      this.keep('symbols', this.currenciesDescription);
+    }
+    return this.currenciesDescription;
+  }
+
+  /** After a failed fetch: the kept reply while the cache has nothing, else the failure. */
+  private async keptInstead(
+    kind: KeptKind,
+    cached: Currencies | null,
+    error: unknown,
+  ): Promise<Answer> {
+    const kept = cached === null ? await this.keptReply(kind) : null;
+    if (!kept) throw error;
+    this.log('Currencies request failed', error);
+    return { currencies: kept.currencies, lastUpdate: kept.received };
+  }
+
+  private keptReply(kind: KeptKind): Promise<KeptReply | null> {
+    let kept = this.kept.get(kind);
+    if (!kept) {
+      kept = this.storage.getKeptReply(kind).catch(() => null);
+      this.kept.set(kind, kept);
+    }
+    return kept;
+  }
+
+  /** Keeps a new reply on the device; the write is not waited for, and a refusal only logged. */
+  private keep(kind: KeptKind, currencies: Currencies): void {
+    if (!isKeepable(currencies, kind)) return;
+    this.storage
+      .setKeptReply(kind, { currencies, received: platform.clock.now() })
+      .catch((error: unknown) => this.log('Reply not kept', error));
+  }
+
+  private countRatesRequest(step: 1 | -1): void {
+    this.ratesPending += step;
+    const inFlight = this.ratesPending > 0;
+    if (inFlight !== this.ratesInFlight.value) this.ratesInFlight.add(inFlight);
   }
 
   protected override onError(error: unknown): void {

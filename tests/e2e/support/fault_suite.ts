@@ -32,7 +32,8 @@ interface FaultClass {
   behaviour: FakeBehaviour;
   /**
    * A reply that carries the service's error object is no failure: it is cached and emitted
-   * like any reply, and holds no currencies, so the screens keep loading until a new run.
+   * like any reply, and holds no currencies, so the screens say that no rates are known until a
+   * new run.
    */
   serviceError?: true;
 }
@@ -180,7 +181,7 @@ export function defineFaultSuite(setup: FaultSetup): void {
 
   describe(`${setup.description}: a fault from the start`, () => {
     it.each(FAULT_CLASSES)(
-      '$behaviour: the calculator works, the currency screens keep loading, the next request succeeds',
+      '$behaviour: the calculator works, the currency screens say no rates are known, the next request succeeds',
       (fault) =>
         onPhone(
           async ({ page }, lines) => {
@@ -190,9 +191,9 @@ export function defineFaultSuite(setup: FaultSetup): void {
             await press(page, 'keypad-main', '1', '2', '*', '3');
             expect(await result(page)).toBe('36');
             await goToPage(page, 2);
-            await busy(page, 'page-currency').waitFor();
+            await page.getByTestId('page-currency').getByTestId('rates-unavailable').waitFor();
             await openSettings(page);
-            await page.locator('.option-currencies [role="progressbar"]').first().waitFor();
+            await page.locator('.option-currencies').getByTestId('rates-unavailable').waitFor();
 
             const made = await requestsDone(page, lines, failing ? 0 : null);
             // A failure is not cached, so every request of the run went to the service (three of
@@ -201,9 +202,9 @@ export function defineFaultSuite(setup: FaultSetup): void {
             else expect(made).toBe(1);
             const reached = app.fake.requests.length;
             expect(reached).toBe(fault.behaviour === 'refuse' ? 0 : made);
-            // No state came of them: the screens still show their busy indicators.
-            expect(await settingsCurrencies(page)).toMatchObject({ signs: 0 });
-            expect((await settingsCurrencies(page)).busy).toBeGreaterThan(0);
+            // No currency came of them: the screens say so, with no busy indicator.
+            expect(await settingsCurrencies(page)).toEqual({ busy: 0, signs: 0 });
+            expect(await page.getByTestId('rates-unavailable').count()).toBe(1);
             expect(await page.getByTestId('last-update').textContent()).toBe('Last update: ');
 
             await app.fake.setBehaviour('normal');
@@ -213,7 +214,10 @@ export function defineFaultSuite(setup: FaultSetup): void {
               // Answered from the cache within the hour; the next run asks again.
               await goToPage(page, 2);
               await requestsDone(page, lines, null);
-              expect(await busy(page, 'page-currency').count()).toBe(1);
+              expect(await busy(page, 'page-currency').count()).toBe(0);
+              expect(
+                await page.getByTestId('page-currency').getByTestId('rates-unavailable').count(),
+              ).toBe(1);
               expect(app.fake.requests).toHaveLength(1);
               await page.reload();
               await page.getByTestId('keypad-main').waitFor();

@@ -91,6 +91,15 @@ export class NumiraActions {
     return currency;
   }
 
+  /**
+   * A chosen currency known from its code alone, as typed rates need it: the sign from the
+   * sign tables (none when the expression could not hold it) and no rate.
+   */
+  typedCurrency(code: string): Currency {
+    const sign = this.getCurrencySign(code);
+    return new Currency(code, isUsableSign(sign) ? sign : null, null);
+  }
+
   /** The codes of the currencies, in order. */
   fetchSelectedCurrenciesCodes(currencies: readonly Currency[]): (string | null)[] {
     return currencies.map((currency) => currency.code);

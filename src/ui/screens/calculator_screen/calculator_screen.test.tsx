@@ -10,6 +10,8 @@ import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
 import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import type { BlocRegistry } from '../../../bloc/bloc_registry';
 import type { AppLocalizations } from '../../../i18n/app_localization';
+import { platform } from '../../../platform/platform';
+import { SettingsModel } from '../../../models/settings_model';
 import { LocalStorage, SETTING_KEY } from '../../../utils/local_storage';
 import { ButtonWidget } from '../../../widgets/button_widget';
 import { CalculatorScreen } from './calculator_screen';
@@ -225,5 +227,51 @@ describe('currency keypad', () => {
     await tap('keypad-currency', '¤');
     expect(labels('keypad-currency')).toEqual(['$', '£', 'CHF', '¤']);
     expect(screen.getByTestId('result').textContent).toBe('7');
+  });
+});
+
+describe('currency keypad without a reply', () => {
+  /** Makes every rate request fail, as with no connection; returns the requested URLs. */
+  function offline(): string[] {
+    const requested: string[] = [];
+    platform.fetch = async (input) => {
+      requested.push(String(input));
+      throw new TypeError('Failed to fetch');
+    };
+    return requested;
+  }
+
+  it('with automatic rates off converts at the typed rates', async () => {
+    offline();
+    const typed = new SettingsModel({ isSwitched4: false, rate1: '1', rate2: '2', rate4: '0.5' });
+    await testPlatform().keyValueStore.setString(SETTING_KEY, JSON.stringify(typed.toJson()));
+    await open();
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    await tap('keypad-main', '1', '0');
+    await tap('keypad-currency', '$', 'TO €');
+    expect(screen.getByTestId('result').textContent).toBe('€ 20');
+  });
+
+  it('says so with no rates known, and asks again on "Try again", on coming into view and online', async () => {
+    const requested = offline();
+    await open();
+    const currencyPage = within(screen.getByTestId('page-currency'));
+    expect(currencyPage.queryByRole('progressbar')).toBeNull();
+    expect(currencyPage.getByTestId('rates-unavailable').textContent).toContain(
+      'No exchange rates yet.',
+    );
+    const asked = requested.length;
+    fireEvent.click(currencyPage.getByRole('button', { name: 'Try again' }));
+    await settle();
+    fireEvent.click(screen.getAllByTestId('page-dot')[2]!);
+    await settle();
+    expect(requested.length).toBe(asked + 2);
+    expect(requested.at(-1)).toMatch(/&symbols=USD,EUR,GBP,CHF$/);
+
+    fakeRates();
+    testPlatform().network.goOnline();
+    await settle();
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    expect(currencyPage.queryByTestId('rates-unavailable')).toBeNull();
   });
 });

@@ -19,7 +19,13 @@ import { AppLocalizations, SUPPORTED_LOCALES } from '../../../i18n/app_localizat
 import { Currencies } from '../../../models/currencies';
 import { SettingsModel } from '../../../models/settings_model';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
-import { CURRENCY_KEY, LocalStorage, SETTING_KEY } from '../../../utils/local_storage';
+import { keptReplyText } from '../../../utils/kept_reply';
+import {
+  CURRENCY_KEY,
+  KEPT_REPLY_KEYS,
+  LocalStorage,
+  SETTING_KEY,
+} from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
 import { LocalizationContext, NavigatorContext } from '../../../widgets/app_context';
 import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
@@ -180,15 +186,57 @@ describe('OptionScreen drawing', () => {
     expect(signs(screen)).toEqual(['$', '€', '£', '¥']);
   });
 
-  it('keeps the currency area busy while no rates arrive, and the last update empty', async () => {
+  it('says that no rates are known once the requests fail; Try again or going online asks anew', async () => {
     const screen = await open({}, { failing: true });
-    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+    expect(screen.byId('rates-unavailable').textContent).toBe(
+      'No exchange rates yet. Connect to the internet, or turn off automatic rates and type ' +
+        'your own.Try again',
+    );
     expect(screen.queryAllByTestId('currency-sign')).toEqual([]);
     expect(screen.byId('last-update').textContent).toBe('Last update: ');
     expect(screen.taxRate().value).toBe('20');
     fireEvent.click(screen.byId('dp-plus'));
     await screen.settle();
     expect(screen.byId('dp-label').textContent).toBe('6 DP');
+
+    const asked = screen.service.paths.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.settle();
+    expect(screen.service.paths.slice(asked)).toEqual([
+      'latest?access_key=&base=USD',
+      'latest?access_key=&base=USD&symbols=USD,EUR,GBP,CHF',
+    ]);
+    screen.service.failing = false;
+    testPlatform().network.goOnline();
+    await screen.settle();
+    expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
+    expect(screen.queryByTestId('rates-unavailable')).toBeNull();
+  });
+
+  it('with automatic rates off shows the chosen codes and typed rates without any reply', async () => {
+    const typed = { isSwitched4: false, rate1: '1.5', currency4: 'JPY' };
+    const screen = await open(typed, { failing: true });
+    expect(signs(screen)).toEqual(['$', '€', '£', '¥']);
+    expect([1, 2, 3, 4].map((n) => [screen.rate(n).disabled, screen.rate(n).value])).toEqual([
+      [false, '1.5'],
+      [false, ''],
+      [false, ''],
+      [false, ''],
+    ]);
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+    expect(screen.queryByTestId('rates-unavailable')).toBeNull();
+  });
+
+  it('shows the rates kept from an earlier run, and when they arrived, while none can be fetched', async () => {
+    testPlatform().keyValueStore.values.set(
+      KEPT_REPLY_KEYS.rates,
+      keptReplyText({ currencies: RATES, received: new Date(2021, 2, 1, 8, 30, 0) }),
+    );
+    const screen = await open({}, { failing: true });
+    await waitFor(() => expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']));
+    expect(screen.rate(2).value).toBe('0.92');
+    expect(screen.byId('last-update').textContent).toBe('Last update: 01 March 2021 at 08:30');
   });
 });
 
@@ -228,15 +276,42 @@ describe('OptionScreen controls', () => {
     expect(screen.clicks()).toBe(2);
   });
 
-  it('stores a submitted tax rate exactly as typed, also when empty', async () => {
+  it('stores a committed tax rate with "." as its point, and refuses one that is no number', async () => {
     const screen = await open();
-    for (const typed of ['19', '']) {
-      fireEvent.input(screen.taxRate(), { target: { value: typed } });
-      fireEvent.submit(screen.taxRate().form!);
+    for (const [typed, stored] of [
+      ['19', '19'],
+      ['19,5', '19.5'],
+    ]) {
+      fireEvent.change(screen.taxRate(), { target: { value: typed } });
       await screen.settle();
-      expect(screen.storedRecord().salesTaxRate).toBe(typed);
-      expect(screen.taxRate().value).toBe(typed);
+      expect(screen.storedRecord().salesTaxRate).toBe(stored);
+      expect(screen.taxRate().value).toBe(stored);
+      expect(screen.taxRate().getAttribute('aria-invalid')).toBe('false');
     }
+    const saves = screen.saves();
+    for (const typed of ['19%', '']) {
+      fireEvent.change(screen.taxRate(), { target: { value: typed } });
+      await screen.settle();
+      expect(screen.taxRate().value).toBe(typed);
+      expect(screen.taxRate().getAttribute('aria-invalid')).toBe('true');
+      const message = screen.getByText('Not a number');
+      expect(screen.taxRate().getAttribute('aria-describedby')).toBe(message.id);
+      expect(LocalStorage.globalSettings.salesTaxRate).toBe('19.5');
+      expect(screen.saves()).toBe(saves);
+    }
+    // The next redraw shows the rate in use again.
+    fireEvent.click(screen.byId('switch-force-dp'));
+    await screen.settle();
+    expect(screen.taxRate().value).toBe('19.5');
+    expect(screen.taxRate().getAttribute('aria-invalid')).toBe('false');
+    expect(screen.queryByText('Not a number')).toBeNull();
+  });
+
+  it('leaves the field on Enter, so that its change commits it', async () => {
+    const screen = await open();
+    screen.taxRate().focus();
+    fireEvent.submit(screen.taxRate().form!);
+    expect(document.activeElement).not.toBe(screen.taxRate());
   });
 
   it('switches the tax name with a click, and the plain switches silently', async () => {
@@ -260,7 +335,7 @@ describe('OptionScreen controls', () => {
     expect(screen.clicks()).toBe(1);
   });
 
-  it('with automatic rates off edits manual rates: at once in the record, saved on submit', async () => {
+  it('with automatic rates off takes a manual rate once committed, "," as its point', async () => {
     const screen = await open();
     fireEvent.click(screen.byId('switch-auto-rates'));
     await screen.settle();
@@ -270,21 +345,24 @@ describe('OptionScreen controls', () => {
       [false, ''],
       [false, ''],
     ]);
-    fireEvent.input(screen.rate(2), { target: { value: '0.9' } });
-    expect(LocalStorage.globalSettings.rate2).toBe('0.9');
-    expect(screen.storedRecord().rate2).toBe('');
-    // Clearing the field keeps the manual rate.
-    fireEvent.input(screen.rate(2), { target: { value: '' } });
-    expect(LocalStorage.globalSettings.rate2).toBe('0.9');
-    fireEvent.submit(screen.rate(2).form!);
+    fireEvent.input(screen.rate(2), { target: { value: '0,9' } });
+    expect(LocalStorage.globalSettings.rate2).toBe('');
+    fireEvent.change(screen.rate(2), { target: { value: '0,9' } });
     await screen.settle();
     expect(screen.storedRecord().rate2).toBe('0.9');
     expect(screen.rate(2).value).toBe('0.9');
 
-    fireEvent.input(screen.rate(3), { target: { value: '0.8' } });
-    fireEvent.submit(screen.rate(3).form!);
-    await screen.settle();
-    expect(screen.storedRecord().rate3).toBe('0.8');
+    // Cleared, or no number: refused, and the stored rate stays in use.
+    const saves = screen.saves();
+    for (const typed of ['', '0.9.1']) {
+      fireEvent.change(screen.rate(2), { target: { value: typed } });
+      await screen.settle();
+      expect(screen.rate(2).getAttribute('aria-invalid')).toBe('true');
+      expect(screen.slot(2).getByText('Not a number')).toBeTruthy();
+      expect(LocalStorage.globalSettings.rate2).toBe('0.9');
+    }
+    expect(screen.saves()).toBe(saves);
+    expect(screen.rate(3).getAttribute('aria-invalid')).toBe('false');
   });
 
   it('turning automatic rates on again locks the fields, shows downloaded rates and asks anew', async () => {

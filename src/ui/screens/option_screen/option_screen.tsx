@@ -3,11 +3,13 @@ import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc
 import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
 import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
 import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
+import { platform } from '../../../platform/platform';
 import { LocalStorage } from '../../../utils/local_storage';
 import { useLocalizations, useNavigator } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
-import { useBloc } from '../../../widgets/bloc_hooks';
+import { useBloc, useChannelValue } from '../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
+import { RatesUnavailable } from '../../../widgets/rates_unavailable';
 import { NumiraActions } from '../actions/numira_actions';
 import {
   OptionScreenController,
@@ -16,6 +18,7 @@ import {
   type SlotNumber,
 } from './option_screen_controller';
 import { CurrencyWithTextField } from './widgets/currency_with_textfield';
+import { leaveField } from './widgets/leave_field';
 import { RoundedButton } from './widgets/rounded_button';
 import { SegmentedSelector } from './widgets/segmented_selector';
 import { SwitchWidget } from './widgets/switch_widget';
@@ -36,6 +39,7 @@ export function OptionScreen() {
   const navigator = useNavigator();
   const localizations = useLocalizations();
   const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const ratesInFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
   const [{ controller, actions }] = useState(() => {
     const actions = new NumiraActions(currenciesBloc, (name, argument) =>
       navigator.pushNamed(name, argument),
@@ -58,10 +62,12 @@ export function OptionScreen() {
     controller.onCurrenciesState(currenciesBloc.state, true);
     const stopSettings = settingsBloc.subscribe(() => controller.redraw());
     const stopCurrencies = currenciesBloc.subscribe((state) => controller.onCurrenciesState(state));
+    const stopWatchingNetwork = platform.network.onOnline(() => controller.retry());
     return () => {
       stopDrawing();
       stopSettings();
       stopCurrencies();
+      stopWatchingNetwork();
     };
   }, []);
 
@@ -69,6 +75,8 @@ export function OptionScreen() {
   if (!record) return <main class="option-screen" data-testid="settings-screen" />;
   const label = (key: string) => localizations.label(key);
   const redraw = () => controller.redraw();
+  const slots = controller.slotsShown;
+  const taxRate = controller.taxRateField;
 
   return (
     <main class="option-screen" data-testid="settings-screen">
@@ -94,13 +102,7 @@ export function OptionScreen() {
           <label class="option-row__label t-light16" for="option-tax-rate">
             {`${label('SALES_TAX_RATE')} %`}
           </label>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              controller.submitTaxRate(controller.taxRateField.text);
-              (event.currentTarget.elements[0] as HTMLInputElement | undefined)?.blur();
-            }}
-          >
+          <form onSubmit={leaveField}>
             <input
               id="option-tax-rate"
               class="option-row__field t-light16"
@@ -110,13 +112,21 @@ export function OptionScreen() {
               autoComplete="off"
               spellcheck={false}
               data-testid="tax-rate"
-              value={controller.taxRateField.text}
+              value={taxRate.text}
+              aria-invalid={taxRate.invalid}
+              aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
               onClick={() => controller.click()}
               onInput={(event) => {
-                controller.taxRateField.text = event.currentTarget.value;
+                taxRate.text = event.currentTarget.value;
                 controller.click();
               }}
+              onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
             />
+            {taxRate.invalid && (
+              <p class="rate-error" id="option-tax-rate-error">
+                {label('RATE_NOT_A_NUMBER')}
+              </p>
+            )}
           </form>
         </div>
 
@@ -156,21 +166,23 @@ export function OptionScreen() {
         <div class="option-screen__space" />
 
         <div class="option-currencies">
-          {controller.ready ? (
+          {slots ? (
             Array.from({ length: SLOT_COUNT }, (_, slot) => (
               <CurrencyWithTextField
                 key={slot}
                 index={slot}
                 field={controller.rateFields[slot]!}
-                currency={controller.selectedCurrencies?.[slot] ?? null}
+                currency={slots[slot] ?? null}
                 editable={controller.ratesEditable}
                 slotNumber={(slot + 1) as SlotNumber}
                 actions={actions}
                 controller={controller}
               />
             ))
-          ) : (
+          ) : ratesInFlight ? (
             <ProgressIndicator />
+          ) : (
+            <RatesUnavailable onRetry={() => controller.retry()} />
           )}
         </div>
 

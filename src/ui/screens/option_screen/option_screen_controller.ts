@@ -21,6 +21,7 @@ import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings
 import { platform } from '../../../platform/platform';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
+import { plainRateText } from '../../../utils/rate_text';
 import type { NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
@@ -43,6 +44,14 @@ export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number
  */
 export class TextFieldController {
   text = '';
+  /** Whether the text last committed was refused, so that the stored value stayed in use. */
+  invalid = false;
+
+  /** Shows a stored value. */
+  set(text: string): void {
+    this.text = text;
+    this.invalid = false;
+  }
 }
 
 export interface OptionScreenDependencies {
@@ -79,8 +88,6 @@ export class OptionScreenController {
   automaticRates = true;
   ratesEditable = false;
   lastUpdateText = '';
-  /** Whether the currency area shows its columns rather than a busy indicator. */
-  ready = false;
   readonly taxRateField = new TextFieldController();
   readonly rateFields: readonly TextFieldController[] = Array.from(
     { length: SLOT_COUNT },
@@ -97,14 +104,36 @@ export class OptionScreenController {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
+  get ready(): boolean {
+    return this.selectedCurrencies?.some((currency) => currency.rate !== null) ?? false;
+  }
+
+  /**
+   * The currencies of the four columns: from the codes alone while rates are typed, else those
+   * of the latest reply; null while the reply has given none.
+   */
+  get slotsShown(): Currency[] | null {
+    if (this.ratesEditable) {
+      return this.selectedCodes.map((code) => this.deps.actions.typedCurrency(code));
+    }
+    return this.ready ? this.selectedCurrencies : null;
+  }
+
   /** The opening requests: the settings, all rates, and the rates of the stored codes. */
   open(): void {
     const { settingsBloc, actions } = this.deps;
     settingsBloc.add(new FetchSettingsEvent());
     actions.fetchAllCurrenciesRates();
-    this.ready = false;
     this.selectedCodes = actions.loadCurrenciesFromStorage();
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+  }
+
+  /** Asks for the rates again, all of them first, while they are downloaded. */
+  retry(): void {
+    if (this.ratesEditable) return;
+    this.deps.actions.fetchAllCurrenciesRates();
+    this.deps.actions.fetchSelectedCurrenciesRates(this.selectedCodes);
   }
 
   /**
@@ -125,9 +154,9 @@ export class OptionScreenController {
     this.automaticRates = record.isSwitched4;
     this.ratesEditable = !record.isSwitched4;
     if (this.ratesEditable) {
-      RATE_MEMBERS.forEach((member, slot) => (this.rateFields[slot]!.text = record[member]));
+      RATE_MEMBERS.forEach((member, slot) => this.rateFields[slot]!.set(record[member]));
     }
-    this.taxRateField.text = record.salesTaxRate;
+    this.taxRateField.set(record.salesTaxRate);
     actions.autoLoadCurrencies(this.automaticRates);
     this.selectedCodes = CURRENCY_MEMBERS.map((member) => record[member]);
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
@@ -142,17 +171,14 @@ export class OptionScreenController {
     if (state instanceof FetchCurrenciesRatesState) {
       this.ratesReply = state.currencies;
       this.selectedCurrencies = this.slotCurrencies(state.currencies, this.selectedCodes);
-      this.ready = this.selectedCurrencies.some((currency) => currency.rate !== null);
       if (this.ready) this.updateLastUpdate(state.lastUpdate);
     } else if (state instanceof FetchAllCurrenciesRatesState) {
       this.allRatesReply = state.currencies;
-      this.ready = true;
     } else if (state instanceof SelectCurrencyState) {
       if (opening) return;
       this.applyPick(state);
     } else if (state instanceof AutoLoadCurrencyState) {
       this.ratesEditable = !state.isAutoLoad;
-      this.ready = true;
     } else {
       return;
     }
@@ -179,11 +205,16 @@ export class OptionScreenController {
     this.redraw();
   }
 
-  /** A typed tax rate counts only once submitted, exactly as typed. */
-  submitTaxRate(text: string): void {
+  /**
+   * A typed tax rate counts once committed (the field left, or Enter): a plain number is stored
+   * with "." as its point and saved; anything else marks the field and changes nothing.
+   */
+  commitTaxRate(text: string): void {
     const record = this.settings;
     if (!record) return;
-    record.salesTaxRate = text;
+    const rate = this.accept(this.taxRateField, text);
+    if (rate === null) return;
+    record.salesTaxRate = rate;
     this.save();
   }
 
@@ -220,25 +251,26 @@ export class OptionScreenController {
       actions.fetchSelectedCurrenciesRates(this.selectedCodes);
       this.selectedCurrencies?.forEach((currency, slot) => {
         const rate = currency.rateText;
-        if (rate !== null) this.rateFields[slot]!.text = rate;
+        if (rate !== null) this.rateFields[slot]!.set(rate);
       });
     }
     this.redraw();
   }
 
-  /** A rate edit changes the shared record at once (the calculator uses it) but is not saved. */
-  editRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
+  /** A rate edit changes the field only; the rate counts once committed. */
+  editRate(slotNumber: SlotNumber, text: string): void {
     this.rateFields[slotNumber - 1]!.text = text;
     this.click();
-    if (text !== '') record[rateMember(slotNumber)] = text;
   }
 
-  /** Submitting a rate stores a non-empty text and saves the record either way. */
-  submitRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
-    if (text !== '') {
-      record[rateMember(slotNumber)] = text;
-      this.rateFields[slotNumber - 1]!.text = text;
-    }
+  /**
+   * A typed rate counts once committed (the field left, or Enter): a plain number is stored with
+   * "." as its point and saved; anything else marks the field and keeps the stored rate in use.
+   */
+  commitRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
+    const rate = this.accept(this.rateFields[slotNumber - 1]!, text);
+    if (rate === null) return;
+    record[rateMember(slotNumber)] = rate;
     this.deps.settingsBloc.add(new ChangeSettingsEvent(record));
   }
 
@@ -246,6 +278,19 @@ export class OptionScreenController {
   back(): void {
     this.deps.calculationBloc.add(new PutFunction(''));
     this.deps.openCalculator();
+  }
+
+  /** The rate a committed text stands for, shown in its field; null, and the field marked, if none. */
+  private accept(field: TextFieldController, text: string): string | null {
+    const rate = plainRateText(text);
+    if (rate === null) {
+      field.text = text;
+      field.invalid = true;
+    } else {
+      field.set(rate);
+    }
+    this.notify();
+    return rate;
   }
 
   private notify(): void {
@@ -297,6 +342,5 @@ export class OptionScreenController {
       platform.debugLog.log(`Currency codes not stored: ${String(error)}`);
     });
     this.updateLastUpdate(state.lastUpdate);
-    this.ready = currencies.some((currency) => currency.code !== null) && codes.length > 0;
   }
 }

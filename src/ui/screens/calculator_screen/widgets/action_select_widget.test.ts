@@ -4,7 +4,7 @@ import { Currencies } from '../../../../models/currencies';
 import { SettingsModel } from '../../../../models/settings_model';
 import { parseJson, type JsonObject } from '../../../../utils/ordered_json';
 import { NumiraActions } from '../../actions/numira_actions';
-import { buildSignRate, chosenCurrencies } from './action_select_widget';
+import { buildSignRate, chosenCurrencies, typedCurrencies } from './action_select_widget';
 
 const numira = new NumiraActions(new CurrenciesBloc(), () => undefined);
 const reply = (rates: string) =>
@@ -60,6 +60,16 @@ describe('the rate table of the currency page', () => {
   ])('%s', (_name, codes, automatic, table) => {
     const settings = new SettingsModel({ ...typed, isSwitched4: automatic });
     expect([...buildSignRate(chosenCurrencies(numira, RATES, codes), settings)]).toEqual(table);
+  });
+
+  it('with typed rates knows each code by its sign alone, skipping one no expression can hold', () => {
+    const settings = new SettingsModel({ ...typed, isSwitched4: false });
+    const chosen = typedCurrencies(numira, ['USD', 'XAU', 'GBP', 'A#B']);
+    expect([...buildSignRate(chosen, settings)]).toEqual([
+      ['$', '1.1'],
+      ['XAU', '0.7'],
+      ['£', ''],
+    ]);
   });
 
   it('finds no currencies without a reply or in a refused one', () => {

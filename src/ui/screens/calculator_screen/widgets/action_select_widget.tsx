@@ -16,11 +16,13 @@ import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Currencies } from '../../../../models/currencies';
 import type { Currency } from '../../../../models/currency';
 import type { SettingsModel } from '../../../../models/settings_model';
+import { platform } from '../../../../platform/platform';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { useBloc, useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
+import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
 import type { NumiraActions } from '../../actions/numira_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import { latestRecord } from './calculator_keyboard_widget';
@@ -32,6 +34,7 @@ import { VatKeyboardWidget } from './vat_keyboard_widget';
 import './action_select_widget.css';
 
 const PAGE_COUNT = 3;
+const CURRENCY_PAGE = 2;
 /** When a browser lacks `scrollend`, a swipe counts as settled after this long without scrolling. */
 const SETTLE_MS = 120;
 
@@ -62,6 +65,19 @@ export function chosenCurrencies(
     }
   });
   return chosen.slice(0, CURRENCY_KEY_COUNT);
+}
+
+/**
+ * The chosen currencies with typed rates: every code whose sign an expression can hold, in slot
+ * order, known from the code alone, so that no reply is needed.
+ */
+export function typedCurrencies(
+  numiraActions: NumiraActions,
+  codes: readonly string[],
+): ChosenCurrency[] {
+  return codes
+    .map((code, slot) => ({ currency: numiraActions.typedCurrency(code), slot }))
+    .filter(({ currency }) => currency.sign !== null);
 }
 
 const TYPED_RATES = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
@@ -169,14 +185,19 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
 
 /**
  * The currency page's keypad. It also hands the engine the rates of the chosen currencies,
- * writing the record's `signRate` whenever they or the settings change.
+ * writing the record's `signRate` whenever they or the settings change. With automatic rates
+ * off it needs no reply. While no currency is known it shows the busy indicator only as long as
+ * a request is on its way, and otherwise says so; it asks again when the page comes into view
+ * then, and whenever the device is back online.
  */
-function CurrencyPageKeypad({ buttonSize }: { buttonSize: number }) {
+function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: CurrentPage }) {
   const { numiraActions } = useCalculatorScreen();
   const calculationBloc = useBloc(CalculationBloc);
+  const currenciesBloc = useBloc(CurrenciesBloc);
   const settingsState = useBlocState(useBloc(SettingsBloc));
-  const currenciesState = useBlocState(useBloc(CurrenciesBloc));
+  const currenciesState = useBlocState(currenciesBloc);
   const buttonsState = useBlocState(useBloc(CurrenciesButtonsBloc));
+  const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
   // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
   const ratesReply = useRef<Currencies | null>(null);
   if (currenciesState instanceof FetchCurrenciesRatesState) {
@@ -184,7 +205,10 @@ function CurrencyPageKeypad({ buttonSize }: { buttonSize: number }) {
   }
   const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
   const codes = settings ? settingsCodes(settings) : numiraActions.loadCurrenciesFromStorage();
-  const chosen = chosenCurrencies(numiraActions, ratesReply.current, codes);
+  const typed = settings !== null && !settings.isSwitched4;
+  const chosen = typed
+    ? typedCurrencies(numiraActions, codes)
+    : chosenCurrencies(numiraActions, ratesReply.current, codes);
 
   useLayoutEffect(() => {
     // Until a reply holds a chosen currency the previous table stays in force.
@@ -192,16 +216,35 @@ function CurrencyPageKeypad({ buttonSize }: { buttonSize: number }) {
       calculationBloc.record.signRate = buildSignRate(chosen, settings);
   });
 
+  const askAgain = () => numiraActions.fetchSelectedCurrenciesRates(codes);
+  const latest = useRef({ askAgain, unknown: false, typed });
+  latest.current = { askAgain, unknown: chosen.length === 0 && !inFlight, typed };
+  useEffect(() => {
+    const stopWatchingPage = page.subscribe((index) => {
+      if (index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
+    });
+    const stopWatchingNetwork = platform.network.onOnline(() => {
+      if (!latest.current.typed) latest.current.askAgain();
+    });
+    return () => {
+      stopWatchingPage();
+      stopWatchingNetwork();
+    };
+  }, [page]);
+
   const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
   const ready = highlights !== null && highlights.length > 0;
-  if (!ready || chosen.length === 0) return <ProgressIndicator />;
-  return (
-    <CurrencyExchangeKeyboard
-      buttonSize={buttonSize}
-      currencies={chosen.map(({ currency }) => currency)}
-      highlights={highlights}
-    />
-  );
+  if (ready && chosen.length > 0) {
+    return (
+      <CurrencyExchangeKeyboard
+        buttonSize={buttonSize}
+        currencies={chosen.map(({ currency }) => currency)}
+        highlights={highlights}
+      />
+    );
+  }
+  if (inFlight || !ready || !settings) return <ProgressIndicator />;
+  return <RatesUnavailable onRetry={askAgain} />;
 }
 
 function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
@@ -289,7 +332,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
             <MarginKeyboardWidget buttonSize={buttonSize} />
           </FunctionPage>
           <FunctionPage testId="page-currency" line={currencyLine}>
-            <CurrencyPageKeypad buttonSize={buttonSize} />
+            <CurrencyPageKeypad buttonSize={buttonSize} page={page} />
           </FunctionPage>
         </div>
         <CurrentPageIndicator page={page} onSelect={goToPage} />

@@ -2,10 +2,12 @@ import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { Currency } from '../../../../models/currency';
 import { textStyles } from '../../../../theme/theme';
+import { useLocalizations } from '../../../../widgets/app_context';
 import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import type { NumiraActions } from '../../actions/numira_actions';
+import { leaveField } from './leave_field';
 import type {
   OptionScreenController,
   SlotNumber,
@@ -32,7 +34,9 @@ interface CurrencyWithTextFieldProps {
 export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
   const { index, field, currency, editable, slotNumber, actions, controller } = props;
   const state = useBlocState(useBloc(SettingsBloc));
+  const localizations = useLocalizations();
   const testId = `currency-slot-${slotNumber}`;
+  const errorId = `${testId}-error`;
   if (!(state instanceof FetchSettingsState))
     return <div class="currency-slot" data-testid={testId} />;
   const record = state.settings;
@@ -67,14 +71,7 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
           align="center"
         />
       </button>
-      <form
-        class="currency-slot__form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          controller.submitRate(record, slotNumber, field.text);
-          (event.currentTarget.elements[0] as HTMLInputElement | undefined)?.blur();
-        }}
-      >
+      <form class="currency-slot__form" onSubmit={leaveField}>
         <input
           class="currency-slot__rate t-light16"
           type="text"
@@ -86,9 +83,17 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
           data-testid="currency-rate"
           disabled={!editable}
           value={field.text}
+          aria-invalid={field.invalid}
+          aria-describedby={field.invalid ? errorId : undefined}
           onClick={() => controller.click()}
-          onInput={(event) => controller.editRate(record, slotNumber, event.currentTarget.value)}
+          onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
+          onChange={(event) => controller.commitRate(record, slotNumber, event.currentTarget.value)}
         />
+        {field.invalid && (
+          <p class="rate-error" id={errorId}>
+            {localizations.label('RATE_NOT_A_NUMBER')}
+          </p>
+        )}
       </form>
     </div>
   );
