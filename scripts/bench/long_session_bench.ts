@@ -11,6 +11,7 @@ import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculat
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
 import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
 import { CommonUtils } from '../../src/utils/common_utils';
+import type { KeyText } from '../../src/utils/calculation_utils';
 import { keysFor } from './engine_bench';
 import type { BenchTable } from './run';
 
@@ -36,7 +37,9 @@ function median(values: number[]): number {
 /** The events of `keys`, digits as `PutNumber` and every other key as `PutFunction`. */
 function eventsOf(keys: readonly string[]) {
   return keys.map((key) =>
-    key >= '0' && key <= '9' ? new PutNumber(key.charCodeAt(0) - 48) : new PutFunction(key),
+    key >= '0' && key <= '9'
+      ? new PutNumber(key.charCodeAt(0) - 48)
+      : new PutFunction(key as KeyText),
   );
 }
 

@@ -18,6 +18,31 @@ const SET_RATE_KEYS: Readonly<Record<string, string>> = {
   '#SET TAX': 'TAX = ',
 };
 
+/** The margin page's keys. */
+export type MarginKeyText = '#COST' | '#SELL' | '#MARGIN';
+
+/**
+ * Every key text of the engine except the digits (which travel as numbers) and the currency
+ * keys (which travel as their signs). "=" is the state machine's; the empty text re-evaluates.
+ */
+export type KeyText =
+  | '#+'
+  | '#-'
+  | '#*'
+  | '#/'
+  | '#%'
+  | '#+VAT'
+  | '#-VAT'
+  | '#+TAX'
+  | '#-TAX'
+  | '#SET VAT'
+  | '#SET TAX'
+  | MarginKeyText
+  | '#c'
+  | '.'
+  | '='
+  | '';
+
 /** Why a key failed; the texts of the errors the engine throws. */
 export const CalculationFailure = {
   noDigits: 'The shown result holds no number',

@@ -3,6 +3,7 @@ import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_b
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { CalculationModel } from '../../../../models/calculation_model';
 import { platform } from '../../../../platform/platform';
+import type { KeyText } from '../../../../utils/calculation_utils';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
 import { useBloc } from '../../../../widgets/bloc_hooks';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
@@ -61,14 +62,14 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
     label: String(value),
     onTap: () => actions.numberButtonClick(value),
   });
-  const operator = (label: string, keyText: string): KeySpec => ({
+  const operator = (label: string, keyText: KeyText): KeySpec => ({
     label,
     onTap: () => {
       actions.activateButton();
       actions.functionButtonClick(keyText);
     },
   });
-  const plain = (label: string, keyText: string): KeySpec => ({
+  const plain = (label: string, keyText: KeyText): KeySpec => ({
     label,
     onTap: () => actions.functionButtonClick(keyText),
   });
