@@ -12,7 +12,7 @@ import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
 import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
 import { CommonUtils } from '../../src/utils/common_utils';
 import type { KeyText } from '../../src/utils/calculation_utils';
-import { keysFor } from './engine_bench';
+import { isDigitKey, keysFor } from './engine_bench';
 import type { BenchTable } from './run';
 
 const KEYS = 10_000;
@@ -37,9 +37,7 @@ function median(values: number[]): number {
 /** The events of `keys`, digits as `PutNumber` and every other key as `PutFunction`. */
 function eventsOf(keys: readonly string[]) {
   return keys.map((key) =>
-    key >= '0' && key <= '9'
-      ? new PutNumber(key.charCodeAt(0) - 48)
-      : new PutFunction(key as KeyText),
+    isDigitKey(key) ? new PutNumber(key.charCodeAt(0) - 48) : new PutFunction(key as KeyText),
   );
 }
 

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
-import { CalculationError, CalculationFailure, CalculationUtils } from './calculation_utils';
+import {
+  CalculationError,
+  CalculationFailure,
+  CalculationUtils,
+  type ActionKeyText,
+} from './calculation_utils';
 import { LocalStorage } from './local_storage';
 
 const utils = new CalculationUtils(() => LocalStorage.globalSettings);
@@ -41,8 +46,8 @@ const settingsArbitrary = fc.record({
 function pressKey(record: CalculationModel, key: string): void {
   if (DIGITS.includes(key)) utils.addNumber(record, Number(key));
   else if (key === '=') record.isFinished = true;
-  else if (CURRENCIES.includes(key)) utils.addCurrency(record, key, '');
-  else utils.addAction(record, key);
+  else if (CURRENCIES.includes(key)) utils.addCurrency(record, key);
+  else utils.addAction(record, key as ActionKeyText);
 }
 
 // ---- The expression grammar ----------------------------------------------------------------
