@@ -6,7 +6,7 @@
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
 import { LocalStorage } from '../../src/utils/local_storage';
-import { CalculationUtils } from '../../src/utils/calculation_utils';
+import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
 import type { BenchTable } from './run';
 
 const SIZES = [20, 100, 1000];
@@ -51,9 +51,14 @@ export function keysFor(size: number, seed = size): string[] {
 
 const utils = new CalculationUtils(() => LocalStorage.globalSettings);
 
+/** Whether a key of `keysFor` is a digit; every other one is a point or an operator. */
+export function isDigitKey(key: string): boolean {
+  return key.length === 1 && key >= '0' && key <= '9';
+}
+
 function pressKey(record: CalculationModel, key: string): void {
-  if (key.length === 1 && key >= '0' && key <= '9') utils.addNumber(record, key.charCodeAt(0) - 48);
-  else utils.addAction(record, key);
+  if (isDigitKey(key)) utils.addNumber(record, key.charCodeAt(0) - 48);
+  else utils.addAction(record, key as ActionKeyText);
 }
 
 // ---- The peer ------------------------------------------------------------------------------

@@ -15,7 +15,8 @@ import { platform } from '../../src/platform/platform';
 import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
 import { TapeKeeper } from '../../src/ui/screens/calculator_screen/tape_keeper';
 import { CommonUtils } from '../../src/utils/common_utils';
-import { keysFor } from './engine_bench';
+import type { KeyText } from '../../src/utils/calculation_utils';
+import { isDigitKey, keysFor } from './engine_bench';
 import type { BenchTable } from './run';
 
 const KEYS = 10_000;
@@ -42,7 +43,7 @@ function median(values: number[]): number {
 /** The events of `keys`, digits as `PutNumber` and every other key as `PutFunction`. */
 function eventsOf(keys: readonly string[]) {
   return keys.map((key) =>
-    key >= '0' && key <= '9' ? new PutNumber(key.charCodeAt(0) - 48) : new PutFunction(key),
+    isDigitKey(key) ? new PutNumber(key.charCodeAt(0) - 48) : new PutFunction(key as KeyText),
   );
 }
 

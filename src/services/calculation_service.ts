@@ -1,5 +1,5 @@
 import type { CalculationModel } from '../models/calculation_model';
-import { CalculationUtils } from '../utils/calculation_utils';
+import { CalculationUtils, type ActionKeyText } from '../utils/calculation_utils';
 import { LocalStorage } from '../utils/local_storage';
 
 /** The calculator machine's door to the engine: each operation forwards to one routine. */
@@ -12,12 +12,12 @@ export class CalculationService {
   }
 
   /** Any other key text except "=" and the currency keys. */
-  putAction(record: CalculationModel, keyText: string): CalculationModel {
+  putAction(record: CalculationModel, keyText: ActionKeyText): CalculationModel {
     return this.utils.addAction(record, keyText);
   }
 
-  /** A currency key; the rate text is passed on and not used. */
-  putCurrency(record: CalculationModel, sign: string, rate: string): CalculationModel {
-    return this.utils.addCurrency(record, sign, rate);
+  /** A currency key, by its sign; the record's `signRate` supplies every rate. */
+  putCurrency(record: CalculationModel, sign: string): CalculationModel {
+    return this.utils.addCurrency(record, sign);
   }
 }

@@ -1,8 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expressionGrammar } from '../../tests/support/expression_grammar';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
-import { CalculationError, CalculationFailure, CalculationUtils } from './calculation_utils';
+import {
+  CalculationError,
+  CalculationFailure,
+  CalculationUtils,
+  type ActionKeyText,
+} from './calculation_utils';
 import { LocalStorage } from './local_storage';
 
 const utils = new CalculationUtils(() => LocalStorage.globalSettings);
@@ -41,34 +47,11 @@ const settingsArbitrary = fc.record({
 function pressKey(record: CalculationModel, key: string): void {
   if (DIGITS.includes(key)) utils.addNumber(record, Number(key));
   else if (key === '=') record.isFinished = true;
-  else if (CURRENCIES.includes(key)) utils.addCurrency(record, key, '');
-  else utils.addAction(record, key);
+  else if (CURRENCIES.includes(key)) utils.addCurrency(record, key);
+  else utils.addAction(record, key as ActionKeyText);
 }
 
-// ---- The expression grammar ----------------------------------------------------------------
-
-const SIGN = '(?:\\$|€|CHF)';
-const NUMBER = '(?:0|[1-9]\\d*)(?:\\.\\d*)?';
-const TOKEN = /#(?:[+-](?:VAT|TAX)|[+\-*/%])/g;
-const FIRST_OPERAND = new RegExp(`^${SIGN}?-?${NUMBER}$`);
-const OPERAND = new RegExp(`^${SIGN}?(?:${NUMBER})?$`);
-
-/** Why the expression text breaks the invariants of its grammar, or undefined. */
-function grammarFault(lower: string): string | undefined {
-  if (lower === '') return 'empty';
-  const tokens = lower.match(TOKEN) ?? [];
-  const pieces = lower.split(TOKEN);
-  if (pieces.some((piece) => piece.includes('#'))) return 'a "#" outside an operator token';
-  if (!FIRST_OPERAND.test(pieces[0]!)) return `first operand ${pieces[0]}`;
-  for (let i = 0; i < tokens.length; i++) {
-    const piece = pieces[i + 1]!;
-    const postfix = tokens[i] === '#%' || tokens[i]!.length === 5;
-    if (postfix ? piece !== '' : !OPERAND.test(piece)) return `operand ${piece} after ${tokens[i]}`;
-    if (!postfix && i < tokens.length - 1 && piece === '')
-      return `missing operand after ${tokens[i]}`;
-  }
-  return undefined;
-}
+const grammarFault = expressionGrammar(CURRENCIES);
 
 /** The failures the documentation allows for a key, given the record before it. */
 function allowedFailure(key: string, resultBefore: string, failure: string): boolean {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
-import { CalculationError, CalculationFailure, CalculationUtils } from './calculation_utils';
+import {
+  CalculationError,
+  CalculationFailure,
+  CalculationUtils,
+  type ActionKeyText,
+} from './calculation_utils';
 import { LocalStorage } from './local_storage';
 
 const utils = new CalculationUtils(() => LocalStorage.globalSettings);
@@ -22,8 +27,8 @@ function press(record: CalculationModel, keys: string): CalculationModel {
         else utils.addNumber(record, Number(c));
       }
     } else if (key === '=') record.isFinished = true;
-    else if (CURRENCY_KEYS.has(key)) utils.addCurrency(record, key, '');
-    else utils.addAction(record, key === '~' ? '' : key.replace('_', ' '));
+    else if (CURRENCY_KEYS.has(key)) utils.addCurrency(record, key);
+    else utils.addAction(record, (key === '~' ? '' : key.replace('_', ' ')) as ActionKeyText);
   }
   return record;
 }
@@ -62,68 +67,6 @@ function failure(act: () => unknown): string | undefined {
   return undefined;
 }
 
-describe('reading the texts', () => {
-  // Each routine on the texts it meets: signs, numbers and digit counts.
-  it.each<[string, (text: string) => unknown, string, unknown]>([
-    ['isNumber', (t) => utils.isNumber(t), '7', true],
-    ['isNumber', (t) => utils.isNumber(t), '77', false],
-    ['isNumber', (t) => utils.isNumber(t), '.', false],
-    ['isNumber', (t) => utils.isNumber(t), '٣', false],
-    ['returnStringSign', (t) => utils.returnStringSign(t), '€ 12#+3', '€'],
-    ['returnStringSign', (t) => utils.returnStringSign(t), '12', ''],
-    ['returnStringSign', (t) => utils.returnStringSign(t), '#+', ''],
-    ['returnStringSign', (t) => utils.returnStringSign(t), 'CHF100', 'CHF'],
-    ['cleanStringSign', (t) => utils.cleanStringSign(t), '$12.5#+1', '12.5#+1'],
-    ['cleanStringSign', (t) => utils.cleanStringSign(t), 'inf', undefined],
-    ['cleanAfterNumberSign', (t) => utils.cleanAfterNumberSign(t), '12.5#+3', '12.5'],
-    ['cleanAfterNumberSign', (t) => utils.cleanAfterNumberSign(t), '12%', '12'],
-    ['cleanAfterNumberSign', (t) => utils.cleanAfterNumberSign(t), '12.5', '12.5'],
-    ['returnLastNumber', (t) => utils.returnLastNumber(t), '5#+12.5', '12.5'],
-    ['returnLastNumber', (t) => utils.returnLastNumber(t), '20%', ''],
-    ['returnLastNumber', (t) => utils.returnLastNumber(t), '€92', '92'],
-    ['returnLastNumber', (t) => utils.returnLastNumber(t), '12.', '12.'],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '12.345', [2, 3]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '12', [2, 0]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '7#+12.', [2, 0]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '$1234', [4, 0]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '0', [1, 0]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '', [0, 0]],
-    ['checkMaxNumberInput', (t) => ({ ...utils.checkMaxNumberInput(t) }), '5#+VAT', [0, 0]],
-    ['checkForDecimal', (t) => utils.checkForDecimal(t), '3#+12.5', true],
-    ['checkForDecimal', (t) => utils.checkForDecimal(t), '3.5#+12', false],
-    ['checkForDecimal', (t) => utils.checkForDecimal(t), '12.', true],
-    ['checkForDecimal', (t) => utils.checkForDecimal(t), '12', false],
-  ])('%s(%j)', (_name, routine, text, expected) => {
-    const value = routine(text);
-    if (Array.isArray(expected)) {
-      expect(value).toEqual({ integerDigits: expected[0], fractionDigits: expected[1] });
-    } else {
-      expect(value).toBe(expected);
-    }
-  });
-
-  // Operator tokens are two characters, tax tokens five.
-  it.each([
-    ['#+VAT#*2', '#+VAT', '#*2'],
-    ['#-TAX', '#-TAX', ''],
-    ['#*3#+1', '#*', '3#+1'],
-    ['#%', '#%', ''],
-  ])('splits the token off %j', (text, token, rest) => {
-    expect(utils.extractFirstActionFromString(text)).toBe(token);
-    expect(utils.removeFirstActionFromString(text)).toBe(rest);
-  });
-
-  it('reads the first operand in the result currency', () => {
-    const record = typed('', { resultSign: '$' });
-    expect(utils.extractFirstArgumentFromString('€40#+1', record)).toBe('50');
-    expect(utils.extractFirstArgumentFromString('12.50#+1', record)).toBe('12.50');
-    expect(record.lastSign).toBe('$');
-    expect(utils.extractFirstArgumentFromString('', record)).toBeUndefined();
-    expect(utils.removeFirstArgumentFromString('€40#+1')).toBe('#+1');
-    expect(utils.removeFirstArgumentFromString('40')).toBe('');
-  });
-});
-
 describe('expression entry', () => {
   // Digits and the point build one number; a lone leading zero is replaced.
   it.each<Row>([
@@ -134,6 +77,8 @@ describe('expression entry', () => {
     ['7 . 5', '7.5', '7.5'],
     ['0 5', '5', '5'],
     ['. 5', '0.5', '0.5'],
+    ['3.5 #+ 12 .', '3.5#+12.', '15.5'],
+    ['3 #+ 12.5 .', '3#+12.5', '15.5'],
     ['5 #+ 0 3', '5#+3', '8'],
     ['5 #+ 0 . 3', '5#+0.3', '5.3'],
     ['5 #+ 0 0', '5#+0', '5'],
@@ -210,6 +155,7 @@ describe('expression entry', () => {
   it.each<Row>([
     ['20 #SET_VAT', '20', '20', { upperStr: 'VAT = 20%', taxRate: '0.2', functionDone: true }],
     ['17.5 #SET_TAX', '17.5', '17.5', { upperStr: 'TAX = 17.5%', taxRate: '0.175' }],
+    ['12.5 $ #SET_VAT', '$12.5', '$12.5', { upperStr: 'VAT = 12.5%', taxRate: '0.125' }],
     ['20 #SET_VAT 5', '5', '5', { upperStr: 'VAT = 20%' }],
     ['20 #SET_VAT #+ 1', '20#+1', '21'],
     [
@@ -291,6 +237,7 @@ describe('expression evaluation', () => {
     expectRow(['12345678901234567.5', '12345678901234567.5', '12345678901234567.5']);
     expectRow(['123456789012345678', '123456789012345678', '∞inf', { isFinished: true }]);
     expectRow(['1 #+ 123456789012345678', '1#+123456789012345678', '∞inf']);
+    expectRow(['1 #+ S/. 123456789012345678', '1#+S/.123456789012345678', '∞inf']);
     expectRow(['123456789012345678 4', '4', '4', { isFinished: false }]);
   });
 
@@ -300,29 +247,15 @@ describe('expression evaluation', () => {
     ['€', '€3#+4', '€7'],
     ['$', '$10#*€8', '$100'],
     ['€', '$10#/3', '€2.6666666667'],
+    ['$', '€40#+1', '$51'],
   ])('result sign %j: %j', (resultSign, lowerStr, resultStr) => {
-    expect(utils.calculate(typed('', { resultSign, lowerStr })).resultStr).toBe(resultStr);
+    expect(typed('~', { resultSign, lowerStr }).resultStr).toBe(resultStr);
   });
 
   it('fails the key for a sign without a rate', () => {
     const record = typed('', { resultSign: '$', lowerStr: '$100#+€40' });
     record.signRate = new Map([['$', '1']]);
-    expect(failure(() => utils.calculate(record))).toBe(CalculationFailure.missingRate);
-  });
-
-  it.each([
-    ['#+', '5', '3', '8'],
-    ['#-', '5', '3', '2'],
-    ['#*', '2.5', '4', '10'],
-    ['#/', '1', '8', '0.125'],
-    ['#/', '1', '0', undefined],
-    ['#+VAT', '100', '0.19', '119'],
-    ['#-TAX', '119', '0.19', '100'],
-    ['#-TAX', '5', '-1', undefined],
-    ['#+', 'x', '3', undefined],
-    ['#%', '5', '3', undefined],
-  ])('doAction(%j, %j, %j) is %j', (token, v, x, expected) => {
-    expect(utils.doAction(token, v, x)).toBe(expected);
+    expect(failure(() => press(record, '~'))).toBe(CalculationFailure.missingRate);
   });
 });
 
@@ -364,6 +297,13 @@ describe('margin', () => {
     ['100 #COST 150 #MARGIN', '-200', '-200'],
     ['100 #COST 0 #MARGIN', '100', '100'],
     ['120 #SELL 100 #MARGIN', '0', '0'],
+  ])('%j', (...row) => expectRow(row));
+
+  // A price keeps the shown amount with its currency sign; the margin keeps only the number.
+  it.each<Row>([
+    ['100 S/. #COST', 'S/.100', 'S/.100', { cost: 'S/.100', costCurrency: 'S/.' }],
+    ['100 $ #SELL 120 #SELL', '120', '120', { sell: '120', sellCurrency: '' }],
+    ['92 € #MARGIN', '€92', '€92', { margin: '92', marginStr: 'MARGIN 92%' }],
   ])('%j', (...row) => expectRow(row));
 
   it('survives a clear and lets an operator continue from the shown value', () => {
@@ -421,6 +361,12 @@ describe('currency conversion', () => {
     ['100 $ #+ € 50', '$100#+€50', '$162.5'],
     ['100 $ #+ 50 € #* 2', '$100#+€50#*2', '$325'],
     ['100 #+ 50 €', '100#+€50', '€150', { resultSign: '€' }],
+    [
+      '100 #+ 50 $ #+ 20 €',
+      '100#+$50#+€20',
+      '$175',
+      { lastSign: '$', currencyStr: '€ 20 to $ 25' },
+    ],
   ])('%j', (...row) => expectRow(row));
 
   // A sign right after an operator waits for its digits; the line stays as it was.

@@ -1,4 +1,5 @@
 import type { CalculationModel } from '../models/calculation_model';
+import { isDigitCode, isNumberCharAt } from './characters';
 import { formatDate, parseStoredDate } from './date_format';
 import { HistoryElementModel } from '../models/history_element_model';
 import { platform } from '../platform/platform';
@@ -9,14 +10,6 @@ export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
-
-const CODE_0 = 48;
-const CODE_9 = 57;
-const CODE_POINT = 46;
-
-function isDigitCode(code: number): boolean {
-  return code >= CODE_0 && code <= CODE_9;
-}
 
 /**
  * Display formatting of results, expressions and dates, and the making of tape entries. The
@@ -82,18 +75,15 @@ export class CommonUtils {
     if (length <= 1) return text;
     let shown = '';
     let copiedUpTo = 0;
-    let previous = text.charCodeAt(0);
-    // Whether `previous` belongs to a number: a digit, or a point after a digit (the point of
-    // a sign such as "S/." does not).
-    let previousInNumber = isDigitCode(previous);
+    // Whether the previous character belongs to a number (the point of a sign such as "S/."
+    // does not).
+    let previousInNumber = isNumberCharAt(text, 0);
     for (let index = 1; index < length; index += 1) {
-      const code = text.charCodeAt(index);
-      if (isDigitCode(code) && !previousInNumber) {
+      if (isDigitCode(text.charCodeAt(index)) && !previousInNumber) {
         shown += text.slice(copiedUpTo, index) + ' ';
         copiedUpTo = index;
       }
-      previousInNumber = isDigitCode(code) || (code === CODE_POINT && isDigitCode(previous));
-      previous = code;
+      previousInNumber = isNumberCharAt(text, index);
     }
     return copiedUpTo === 0 ? text : shown + text.slice(copiedUpTo);
   }

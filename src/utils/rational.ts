@@ -3,6 +3,8 @@
  * printing rules. Amounts never pass through binary floating point.
  */
 
+import { isDigitCode, MINUS_CODE, PLUS_CODE, POINT_CODE, ZERO_CODE } from './characters';
+
 /** Fraction digits kept when a quotient has no terminating decimal expansion. */
 export const ROUNDED_FRACTION_DIGITS = 10;
 
@@ -10,6 +12,8 @@ export const ROUNDED_FRACTION_DIGITS = 10;
 // stall the key (or exhaust memory) before failing.
 const MAX_EXPONENT = 1000;
 
+const LOWER_E_CODE = 'e'.charCodeAt(0);
+const UPPER_E_CODE = 'E'.charCodeAt(0);
 const FIVE_TO_THE_13 = 5n ** 13n;
 const TENS: bigint[] = [];
 
@@ -52,7 +56,7 @@ function printScaled(n: bigint, scale: number): string {
     if (digits.length <= scale) digits = '0'.repeat(scale - digits.length + 1) + digits;
     const point = digits.length - scale;
     let end = digits.length;
-    while (end > point && digits.charCodeAt(end - 1) === 48) end--;
+    while (end > point && digits.charCodeAt(end - 1) === ZERO_CODE) end--;
     digits =
       end === point
         ? digits.slice(0, point)
@@ -103,24 +107,24 @@ export class Rational {
     let i = 0;
     let negative = false;
     let c = text.charCodeAt(0);
-    if (c === 43 || c === 45) {
-      negative = c === 45;
+    if (c === PLUS_CODE || c === MINUS_CODE) {
+      negative = c === MINUS_CODE;
       i = 1;
     }
     const intStart = i;
-    while (i < length && (c = text.charCodeAt(i)) >= 48 && c <= 57) i++;
+    while (i < length && isDigitCode(text.charCodeAt(i))) i++;
     const intDigits = text.slice(intStart, i);
     let fracDigits = '';
-    if (i < length && text.charCodeAt(i) === 46) {
+    if (i < length && text.charCodeAt(i) === POINT_CODE) {
       const fracStart = ++i;
-      while (i < length && (c = text.charCodeAt(i)) >= 48 && c <= 57) i++;
+      while (i < length && isDigitCode(text.charCodeAt(i))) i++;
       fracDigits = text.slice(fracStart, i);
     }
     if (intDigits.length === 0 && fracDigits.length === 0) return undefined;
     let exponent = 0;
     if (i < length) {
       c = text.charCodeAt(i);
-      if (c !== 101 && c !== 69) return undefined;
+      if (c !== LOWER_E_CODE && c !== UPPER_E_CODE) return undefined;
       const match = /^[+-]?\d+$/.exec(text.slice(i + 1));
       if (!match) return undefined;
       exponent = Number(match[0]);

@@ -5,6 +5,11 @@ import {
   propertyTimeout,
   stressFactor,
 } from '../../../tests/support/property_runs';
+import {
+  expressionGrammar,
+  NUMBER_PATTERN as NUMBER,
+  signPattern,
+} from '../../../tests/support/expression_grammar';
 import { installTestPlatform } from '../../../tests/support/test_platform';
 import type { CalculationModel } from '../../models/calculation_model';
 import { SettingsModel } from '../../models/settings_model';
@@ -126,28 +131,9 @@ const storedSettings: fc.Arbitrary<StoredSettings | null> = fc.option(
 
 // ---- Invariants of the published record ------------------------------------------------------
 
-const SIGN = '(?:\\$|€|CHF|£)';
-const NUMBER = '(?:0|[1-9]\\d*)(?:\\.\\d*)?';
-const TOKEN = /#(?:[+-](?:VAT|TAX)|[+\-*/%])/g;
-const FIRST_OPERAND = new RegExp(`^${SIGN}?-?${NUMBER}$`);
-const OPERAND = new RegExp(`^${SIGN}?(?:${NUMBER})?$`);
+const SIGN = signPattern(SIGNS);
 const RESULT = new RegExp(`^(?:(${SIGN}?)-?${NUMBER}|-?${NUMBER}%|inf|∞inf)$`);
-
-/** Why the expression text breaks its grammar, or undefined. */
-function expressionFault(lower: string): string | undefined {
-  if (lower === '') return 'empty';
-  const tokens = lower.match(TOKEN) ?? [];
-  const pieces = lower.split(TOKEN);
-  if (pieces.some((piece) => piece.includes('#'))) return 'a "#" outside an operator token';
-  if (!FIRST_OPERAND.test(pieces[0]!)) return `first operand ${pieces[0]}`;
-  for (let i = 0; i < tokens.length; i++) {
-    const piece = pieces[i + 1]!;
-    const postfix = tokens[i] === '#%' || tokens[i]!.length === 5;
-    if (postfix ? piece !== '' : !OPERAND.test(piece)) return `operand ${piece} after ${tokens[i]}`;
-    if (!postfix && i < tokens.length - 1 && piece === '') return `no operand after ${tokens[i]}`;
-  }
-  return undefined;
-}
+const expressionFault = expressionGrammar(SIGNS);
 
 function checkRecord(record: CalculationModel, after: string): void {
   const fault = expressionFault(record.lowerStr);

@@ -37,7 +37,7 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
       if (event.function === '=') record.isFinished = true;
       else this.service.putAction(record, event.function);
     } else if (event instanceof PutCurrency) {
-      this.service.putCurrency(record, event.sign, event.rate);
+      this.service.putCurrency(record, event.sign);
     } else if (event instanceof GetSettings) {
       await this.applySettings(record);
     } else if (event instanceof CalculateMargin) {

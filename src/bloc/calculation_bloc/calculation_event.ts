@@ -1,5 +1,6 @@
 import { Equatable } from '../bloc';
 import type { CalculationModel } from '../../models/calculation_model';
+import type { KeyText, MarginKeyText } from '../../utils/calculation_utils';
 
 /** Events of the calculator machine; they compare by their fields. */
 export abstract class CalculationEvent extends Equatable {}
@@ -17,9 +18,9 @@ export class PutNumber extends CalculationEvent {
 
 /** An operator, point, clear, equals, tax or set-rate key, or the empty refresh text. */
 export class PutFunction extends CalculationEvent {
-  readonly function: string;
+  readonly function: KeyText;
 
-  constructor(keyText: string) {
+  constructor(keyText: KeyText) {
     super();
     this.function = keyText;
   }
@@ -45,11 +46,11 @@ export class PutCurrency extends CalculationEvent {
 
 /** A margin key; `onComplete` runs with the record once two of cost, sell and margin are known. */
 export class CalculateMargin extends CalculationEvent {
-  readonly function: string;
+  readonly function: MarginKeyText;
 
   constructor(
     readonly onComplete: (record: CalculationModel) => void,
-    keyText: string,
+    keyText: MarginKeyText,
   ) {
     super();
     this.function = keyText;

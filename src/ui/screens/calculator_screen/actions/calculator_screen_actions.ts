@@ -16,6 +16,7 @@ import {
 } from '../../../../bloc/sounds_bloc/sounds_event';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import { platform } from '../../../../platform/platform';
+import type { KeyText, MarginKeyText } from '../../../../utils/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
 import type { HistoryTape } from '../history_tape';
@@ -45,7 +46,7 @@ export class CalculatorScreenActions {
   }
 
   /** An operator, point, percent, tax or set-rate key, by its key text. */
-  functionButtonClick(keyText: string): void {
+  functionButtonClick(keyText: KeyText): void {
     this.calculation.add(new PutFunction(keyText));
     this.sounds.add(new PlayClickInOut());
   }
@@ -88,7 +89,7 @@ export class CalculatorScreenActions {
   }
 
   /** A margin key; its tape entry is written once two of cost, sell and margin are known. */
-  equalsButtonClickMargin(historyKey: HistoryTape, keyText: string): void {
+  equalsButtonClickMargin(historyKey: HistoryTape, keyText: MarginKeyText): void {
     this.sounds.add(new PlayPolaroid());
     this.calculation.add(
       new CalculateMargin(

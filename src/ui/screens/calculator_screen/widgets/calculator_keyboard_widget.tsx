@@ -4,6 +4,7 @@ import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state
 import { CalculationModel } from '../../../../models/calculation_model';
 import { decimalSeparatorOf } from '../../../../platform/locale';
 import { platform } from '../../../../platform/platform';
+import type { KeyText } from '../../../../utils/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
 import { useBloc } from '../../../../widgets/bloc_hooks';
@@ -63,14 +64,14 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
     label: String(value),
     onTap: () => actions.numberButtonClick(value),
   });
-  const operator = (label: string, keyText: string): KeySpec => ({
+  const operator = (label: string, keyText: KeyText): KeySpec => ({
     label,
     onTap: () => {
       actions.activateButton();
       actions.functionButtonClick(keyText);
     },
   });
-  const plain = (label: string, keyText: string): KeySpec => ({
+  const plain = (label: string, keyText: KeyText): KeySpec => ({
     label,
     onTap: () => actions.functionButtonClick(keyText),
   });

@@ -2,6 +2,7 @@ import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_b
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { ChangeSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
+import type { KeyText } from '../../../../utils/calculation_utils';
 import { LocalStorage } from '../../../../utils/local_storage';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
@@ -18,9 +19,9 @@ export interface SalesTaxKeys {
   nameKey: string;
   /** String-table key of the set-rate key. */
   setRateKey: string;
-  add: string;
-  remove: string;
-  setRate: string;
+  add: KeyText;
+  remove: KeyText;
+  setRate: KeyText;
   /** Name under which the keypad's key width is kept for the run. */
   widthName: string;
 }
@@ -42,7 +43,7 @@ export function rateFromResult(result: string): string | null {
  */
 export async function setRateSequence(
   actions: CalculatorScreenActions,
-  setRate: string,
+  setRate: KeyText,
   calculationBloc: CalculationBloc,
   settingsBloc: SettingsBloc,
 ): Promise<void> {
