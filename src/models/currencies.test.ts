@@ -36,6 +36,18 @@ describe('Currencies.fromJson', () => {
     expect(reply.rates?.get('USD')).toBe('1.1');
   });
 
+  it('leaves out the entries whose code is not well-formed text, as missing', () => {
+    const reply = read(
+      '{"rates":{"USD":1,"\\ud800":2,"X\\udc00":3,"EUR":0.85},' +
+        '"symbols":{"\\ud800":"Lone","EUR":"Euro","\\ud83d\\udcb0":"Pair"}}',
+    );
+    expect([...reply.rates!.keys()]).toEqual(['USD', 'EUR']);
+    expect([...reply.symbols!]).toEqual([
+      ['EUR', 'Euro'],
+      ['\u{1F4B0}', 'Pair'],
+    ]);
+  });
+
   // A member of another JSON type than its field's is a TypeError.
   it.each([
     '{"success":"true"}',

@@ -6,6 +6,7 @@ import {
   optionalObject,
   optionalString,
 } from '../utils/ordered_json';
+import { isUsableCode } from './currency';
 import { RequestError } from './errors';
 
 export interface CurrenciesFields {
@@ -43,7 +44,10 @@ export class Currencies {
     this.symbols = fields.symbols ?? null;
   }
 
-  /** Reads a reply from a decoded JSON object; a member of the wrong JSON type is a TypeError. */
+  /**
+   * Reads a reply from a decoded JSON object; a member of the wrong JSON type is a TypeError. An
+   * entry of "rates" or "symbols" whose code cannot travel in a query is left out.
+   */
   static fromJson(json: JsonObject): Currencies {
     const rates = optionalObject(json, 'rates');
     const symbolsObject = optionalObject(json, 'symbols');
@@ -52,7 +56,7 @@ export class Currencies {
       symbols = new Map();
       for (const [code, name] of symbolsObject) {
         if (typeof name !== 'string') throw new TypeError(`"symbols.${code}" must be a string`);
-        symbols.set(code, name);
+        if (isUsableCode(code)) symbols.set(code, name);
       }
     }
     const error = optionalObject(json, 'error');
@@ -61,7 +65,7 @@ export class Currencies {
       timestamp: optionalInteger(json, 'timestamp'),
       base: optionalString(json, 'base'),
       date: optionalString(json, 'date'),
-      rates: rates && new Map(rates),
+      rates: rates && new Map([...rates].filter(([code]) => isUsableCode(code))),
       symbols,
       error: error && RequestError.fromJson(error),
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, parseJson, type JsonObject } from '../utils/ordered_json';
-import { Currency, isUsableRate, isUsableSign, rateText } from './currency';
+import { Currency, isUsableCode, isUsableRate, isUsableSign, rateText } from './currency';
 
 describe('rateText', () => {
   // The shortest text that reads back as the same number, integer or real as received.
@@ -60,6 +60,20 @@ describe('isUsableSign', () => {
     ['PS\u2029X', false],
   ])('%j → %s', (sign, usable) => {
     expect(isUsableSign(sign)).toBe(usable);
+  });
+});
+
+describe('isUsableCode', () => {
+  // A code must be well-formed text: half of a surrogate pair cannot be put in a URL.
+  it.each([
+    ['USD', true],
+    ['A&B=C?D', true],
+    ['\u{1F4B0}', true],
+    ['\ud800', false],
+    ['A\udc00B', false],
+    ['\udbff', false],
+  ])('%j → %s', (code, usable) => {
+    expect(isUsableCode(code)).toBe(usable);
   });
 });
 

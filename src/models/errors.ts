@@ -14,6 +14,11 @@ export class RequestError {
     readonly info: string | null = null,
   ) {}
 
+  /** Whether this is the service's refusal of the base currency asked for. */
+  get isInvalidBase(): boolean {
+    return this.code === 201n && this.type === 'invalid_base_currency';
+  }
+
   /** Reads the record from a decoded "error" object; a member of the wrong type is a TypeError. */
   static fromJson(json: JsonObject): RequestError {
     return new RequestError(

@@ -1,3 +1,5 @@
+import { isUsableCode } from './currency';
+
 /** The user's settings; member names are also the keys of the stored JSON text, in this order. */
 export interface SettingsFields {
   salesTaxRate: string;
@@ -34,6 +36,12 @@ const TEXT_MEMBERS = [
   'rate3',
   'rate4',
 ] as const;
+const CURRENCY_MEMBERS: ReadonlySet<string> = new Set([
+  'currency1',
+  'currency2',
+  'currency3',
+  'currency4',
+]);
 const SWITCH_MEMBERS = ['isSwitched1', 'isSwitched2', 'isSwitched3', 'isSwitched4'] as const;
 export const MAX_DECIMAL_PLACES = 10;
 
@@ -61,7 +69,8 @@ export class SettingsModel implements SettingsFields {
 
   /**
    * Reads a record from a decoded JSON value; throws a TypeError when it is not an object or a
-   * member is missing or of another kind. Members with other keys are ignored.
+   * member is missing or of another kind. Members with other keys are ignored. A currency code
+   * that is not well-formed text takes the default of its slot.
    */
   static fromJson(json: unknown): SettingsModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -76,6 +85,8 @@ export class SettingsModel implements SettingsFields {
     for (const key of TEXT_MEMBERS) {
       const value = member(key);
       if (typeof value !== 'string') throw new TypeError(`Settings member ${key} is not a text`);
+      // A code that cannot travel in a query costs only its slot, which keeps its default.
+      if (CURRENCY_MEMBERS.has(key) && !isUsableCode(value)) continue;
       record[key] = value;
     }
     for (const key of SWITCH_MEMBERS) {

@@ -12,9 +12,11 @@ import type { JsonNumber } from '../utils/ordered_json';
 import {
   CurrencyService,
   allRatesPath,
+  baseOf,
   currencySignOf,
   selectedRatesPath,
   symbolsPath,
+  withBase,
 } from './currency_service';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -138,6 +140,14 @@ describe('request paths', () => {
     );
     expect(allRatesPath('USD', 'k')).toBe('latest?access_key=k&base=USD');
     expect(symbolsPath('k')).toBe('symbols?access_key=k');
+  });
+
+  it('name their base, which can be put in place of another', () => {
+    const listed = selectedRatesPath('XCG', ['USD&base=XYZ', 'EUR'], 'k');
+    expect(baseOf(listed)).toBe('XCG');
+    expect(withBase(listed, 'USD')).toBe(selectedRatesPath('USD', ['USD&base=XYZ', 'EUR'], 'k'));
+    expect(withBase(allRatesPath('ZWG', 'k'), 'USD')).toBe(allRatesPath('USD', 'k'));
+    expect(baseOf(symbolsPath('k'))).toBeNull();
   });
 });
 

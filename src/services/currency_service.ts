@@ -9,7 +9,7 @@ import { DataBaseRepository, type IDataBaseRepository } from '../repositories/da
 import { isJsonObject } from '../utils/ordered_json';
 import { currencySigns, fallbackCurrencySymbols } from '../utils/resources';
 
-/** The base currency when the device's locale names none. */
+/** The base currency when the device's locale names none, or the service refuses its own. */
 export const FALLBACK_BASE_CURRENCY = 'USD';
 
 // Generic symbols that would make unrelated currencies look alike on a key.
@@ -36,6 +36,18 @@ export function selectedRatesPath(
 /** The path of the rates of all currencies. */
 export function allRatesPath(base: string, accessKey = rateServiceConfig.accessKey): string {
   return `latest?access_key=${accessKey}&base=${base}`;
+}
+
+const BASE_PARAMETER = /([?&]base=)([^&]*)/;
+
+/** The base currency a rates path asks for; null when it names none. */
+export function baseOf(path: string): string | null {
+  return BASE_PARAMETER.exec(path)?.[2] ?? null;
+}
+
+/** The rates path asking for `base` in place of the base it names. */
+export function withBase(path: string, base: string): string {
+  return path.replace(BASE_PARAMETER, (_, name: string) => `${name}${base}`);
 }
 
 /** The path of the names of all currencies. */

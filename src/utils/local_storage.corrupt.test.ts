@@ -64,6 +64,8 @@ function expectedRecord(text: string): SettingsModel | null {
     const member = source[key];
     if ((TEXT_MEMBERS as readonly string[]).includes(key)) {
       if (typeof member !== 'string' || member.startsWith(NUMBER_MARK)) return null;
+      // A code with half of a surrogate pair cannot travel in a query: its slot keeps its default.
+      if (key.startsWith('currency') && /\p{Cs}/u.test(member)) continue;
     } else if ((SWITCH_MEMBERS as readonly string[]).includes(key)) {
       if (typeof member !== 'boolean') return null;
     } else {

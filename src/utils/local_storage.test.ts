@@ -93,6 +93,17 @@ describe('LocalStorage settings', () => {
     expect(({} as Record<string, unknown>).isSwitched3).toBeUndefined();
   });
 
+  it('gives a slot whose code is not well-formed text its default, keeping the rest', async () => {
+    testPlatform().keyValueStore.values.set(
+      'setting',
+      storedWith({ salesTaxRate: '"8"', currency2: '"\\ud800"', currency4: '"JP\\udfffY"' }),
+    );
+    expect(await new LocalStorage().getSettings()).toEqual(
+      new SettingsModel({ salesTaxRate: '8' }),
+    );
+    expect(testPlatform().keyValueStore.writes).toEqual([]);
+  });
+
   it('reads the store once per run and serves unsaved changes of the shared record', async () => {
     const storage = new LocalStorage();
     const first = await storage.getSettings();
@@ -158,6 +169,11 @@ describe('LocalStorage currency codes', () => {
     expect(await storage.getCurrency()).toBeNull();
     await storage.saveCurrency(['USD', 'EUR', 'JPY', 'CHF']);
     expect(await new LocalStorage().getCurrency()).toEqual(['USD', 'EUR', 'JPY', 'CHF']);
+  });
+
+  it('leaves out a stored code that is not well-formed text', async () => {
+    testPlatform().keyValueStore.values.set('currency', '["USD","\\ud800","GBP","\\udc00"]');
+    expect(await new LocalStorage().getCurrency()).toEqual(['USD', 'GBP']);
   });
 
   it.each(['"USD"', '{"0":"USD"}', '[1,2]', 'USD,EUR'])(

@@ -1,4 +1,5 @@
 import { LatestValueChannel } from '../bloc/bloc';
+import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
@@ -108,13 +109,18 @@ export class LocalStorage {
     );
   }
 
-  /** The stored currency codes, or null when none are stored. */
+  /**
+   * The stored currency codes, or null when none are stored; a code that cannot travel in a
+   * query is left out.
+   */
   async getCurrency(): Promise<string[] | null> {
+    let codes: string[] | null;
     try {
-      return await platform.keyValueStore.getStringList(CURRENCY_KEY);
+      codes = await platform.keyValueStore.getStringList(CURRENCY_KEY);
     } catch {
       throw new Error('No credentials found');
     }
+    return codes && codes.filter(isUsableCode);
   }
 
   /** Stores the currency codes in slot order; a refusal rejects and is announced as above. */

@@ -312,6 +312,70 @@ describe('CurrenciesBloc kept replies', () => {
   });
 });
 
+describe('CurrenciesBloc with a base the service refuses', () => {
+  const JPY_LISTED = 'latest?access_key=&base=JPY&symbols=EUR,GBP';
+  const JPY_ALL = 'latest?access_key=&base=JPY';
+  const USD_LISTED = 'latest?access_key=&base=USD&symbols=EUR,GBP';
+  const refusal = (code: bigint, type: string) => () =>
+    new Currencies({ success: false, error: new RequestError(code, type, 'info') });
+  const invalidBase = refusal(201n, 'invalid_base_currency');
+
+  /** A service that refuses every base but USD, or every base when `refuseUsd` is set. */
+  function refusingBases(service: ScriptedService, refuseUsd = false) {
+    service.next = () =>
+      !refuseUsd && service.paths.at(-1)!.includes('&base=USD') ? ratesReply() : invalidBase();
+  }
+
+  it('asks once more with USD, through the cache, the kept reply and the in-flight flag, and with USD for the rest of the run', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09'); // stale: every request fetches
+    refusingBases(service);
+    const inFlight: boolean[] = [];
+    bloc.ratesInFlight.listen((value) => inFlight.push(value));
+    const states = await collectStates(bloc, (bloc) => {
+      bloc.add(new FetchCurrenciesRatesEvent(JPY_LISTED));
+      bloc.add(new FetchAllCurrenciesRatesEvent(JPY_ALL));
+    });
+    expect(service.paths).toEqual([JPY_LISTED, USD_LISTED, ALL]);
+    expect(states).toHaveLength(2);
+    const [listed, all] = states as [FetchCurrenciesRatesState, FetchAllCurrenciesRatesState];
+    expect(listed.currencies.rates?.has('EUR')).toBe(true);
+    expect(all.currencies).toBe(bloc.currenciesRates);
+    expect(testPlatform().keyValueStore.values.get(KEPT_REPLY_KEYS.rates)).toContain('"EUR":0.9');
+    expect(inFlight).toEqual([false, true, false]);
+    expect(testPlatform().debugLog.lines).toContain(
+      'The service refused the base JPY; asking with USD',
+    );
+  });
+
+  // One more request at most: none for a base that is USD, none again when USD is refused too,
+  // none for another error; the refusal is then cached and emitted as ever.
+  it.each([
+    ['the base is USD', USD_LISTED, invalidBase, [USD_LISTED]],
+    ['USD is refused too', JPY_LISTED, invalidBase, [JPY_LISTED, USD_LISTED]],
+    ['the error is another', JPY_LISTED, refusal(101n, 'missing_access_key'), [JPY_LISTED]],
+  ])('asks no more when %s', async (_case, url, reply, paths) => {
+    const { bloc, service } = build('2021-03-05 13:37:09'); // fresh: the cache answers
+    service.next = reply;
+    const states = await collectStates(bloc, (bloc) => {
+      bloc.add(new FetchCurrenciesRatesEvent(url));
+      bloc.add(new FetchCurrenciesRatesEvent(url));
+    });
+    expect(service.paths).toEqual(paths);
+    expect(states).toEqual([new FetchCurrenciesRatesState(bloc.currenciesRates!, bloc.lastAccess)]);
+    expect(bloc.currenciesRates?.success).toBe(false);
+  });
+
+  it('asks for USD only, once USD too was refused, when the replies are stale again', async () => {
+    const { bloc, service } = build('2021-03-05 12:37:09');
+    refusingBases(service, true);
+    await collectStates(bloc, (bloc) => {
+      bloc.add(new FetchCurrenciesRatesEvent(JPY_LISTED));
+      bloc.add(new FetchCurrenciesRatesEvent(JPY_LISTED));
+    });
+    expect(service.paths).toEqual([JPY_LISTED, USD_LISTED, USD_LISTED]);
+  });
+});
+
 describe('CurrenciesBloc hand-on events', () => {
   it('passes search results, picks and the switch on as states', async () => {
     const { bloc } = build();

@@ -3,8 +3,11 @@ import { redactSecrets } from '../../html/http_errors';
 import type { Currencies } from '../../models/currencies';
 import { platform } from '../../platform/platform';
 import {
+  baseOf,
   CurrencyService,
+  FALLBACK_BASE_CURRENCY,
   symbolsPath,
+  withBase,
   type ICurrencyService,
 } from '../../services/currency_service';
 import { isKeepable, type KeptKind, type KeptReply } from '../../utils/kept_reply';
@@ -48,6 +51,9 @@ const isRatesRequest = (event: CurrenciesEvent) =>
  * Every new reply with rates or names is also kept on the device. When a fetch fails while the
  * memory cache has nothing, the kept reply is emitted instead, carrying the time it arrived; it
  * does not enter the cache, so the next request tries the service again.
+ *
+ * A base currency that the service refuses (a new currency it does not know yet) is asked once
+ * more as USD, and as USD for the rest of the run, so that the currency features still work.
  */
 export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | undefined> {
   /** The reference time of the staleness check; null until the first check and on first runs. */
@@ -63,6 +69,8 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   readonly ratesInFlight = new LatestValueChannel<boolean>();
 
   private ratesPending = 0;
+  // The bases the service refused in this run; their rates requests ask for USD instead.
+  private readonly refusedBases = new Set<string>();
   // Read once, so that every emission of a kept reply is the same state.
   private readonly kept = new Map<KeptKind, Promise<KeptReply | null>>();
 
@@ -143,13 +151,28 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesRates) {
       try {
-        this.currenciesRates = await this.service.fetchCurrencies(url);
+        this.currenciesRates = await this.fetchRates(url);
       } catch (error) {
         return this.keptInstead('rates', this.currenciesRates, error);
       }
       this.keep('rates', this.currenciesRates);
     }
     return { currencies: this.currenciesRates, lastUpdate: this.lastAccess };
+  }
+
+  /** The reply for a rates path, asked with USD as base when the service refuses its base. */
+  private async fetchRates(url: string): Promise<Currencies> {
+    const base = baseOf(url);
+    if (base === null || base === FALLBACK_BASE_CURRENCY) return this.service.fetchCurrencies(url);
+    if (!this.refusedBases.has(base)) {
+      const reply = await this.service.fetchCurrencies(url);
+      if (!reply.error?.isInvalidBase) return reply;
+      this.refusedBases.add(base);
+      platform.debugLog.log(
+        `The service refused the base ${base}; asking with ${FALLBACK_BASE_CURRENCY}`,
+      );
+    }
+    return this.service.fetchCurrencies(withBase(url, FALLBACK_BASE_CURRENCY));
   }
 
   private async names(): Promise<Currencies> {
