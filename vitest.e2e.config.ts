@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/support/global_setup.ts'],
-    passWithNoTests: true,
+    reporters: ['default', './tests/e2e/support/no_test_ran.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file drives its own Chromium; a few at a time keeps timings steady.

@@ -23,6 +23,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The client keeps its sockets open for reuse; closing them spares close() their idle time-out.
+  server.closeAllConnections();
   await new Promise((done) => server.close(done));
   rmSync(root, { recursive: true, force: true });
 });

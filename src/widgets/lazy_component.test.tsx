@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { render as draw } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from './lazy_component';
 
@@ -30,6 +31,28 @@ describe('lazyComponent', () => {
     render(<lazy.Component name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the component whose code arrives between the placeholder and its effect', async () => {
+    let arrive!: (component: typeof Greeting) => void;
+    const lazy = lazyComponent(
+      () => new Promise<typeof Greeting>((resolve) => (arrive = resolve)),
+      Waiting,
+    );
+    const preloading = lazy.preload();
+    // Drawn outside act(), the effects wait for the next frame, as in the browser.
+    const root = document.body.appendChild(document.createElement('div'));
+    try {
+      draw(<lazy.Component name="Ana" />, root);
+      expect(root.textContent).toBe('waiting');
+      arrive(Greeting);
+      await preloading;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(root.textContent).toBe('Hello Ana');
+    } finally {
+      draw(null, root);
+      root.remove();
+    }
   });
 
   it('asks again after a failed fetch while it is on screen', async () => {

@@ -33,8 +33,13 @@ export function lazyComponent<P extends object>(
   };
   function Component(props: P) {
     const [, setReady] = useState(false);
+    const drawnLoaded = loaded !== null;
     useEffect(() => {
-      if (loaded) return;
+      if (loaded) {
+        // The code arrived after the placeholder was drawn, before this effect ran.
+        if (!drawnLoaded) setReady(true);
+        return;
+      }
       let live = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const attempt = () =>

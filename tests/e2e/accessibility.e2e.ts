@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage } from './support/browser';
+import { atRest, goToPage, key } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
+import { toggleTape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -51,13 +53,6 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   });
 }
 
-/** Waits until nothing on the page is animating. */
-async function atRest(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
 async function openCalculator(): Promise<PhonePage> {
   const phone = await openPhone(shared.browser);
   await phone.page.goto(shared.app.url);
@@ -67,31 +62,16 @@ async function openCalculator(): Promise<PhonePage> {
   return phone;
 }
 
-async function goToPage(page: Page, index: number) {
-  await page.getByTestId('page-dot').nth(index).tap();
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('page-dot')
-        .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true')),
-    )
-    .toBe(index);
-  await atRest(page);
-}
-
 describe('axe-core finds no serious or critical fault', () => {
   it('on the calculator screen, each page, the tape closed and open', async () => {
     const { page, faults, context } = await openCalculator();
     const found: Record<string, Violation[]> = {};
     for (const index of [0, 1, 2]) {
       await goToPage(page, index);
+      await atRest(page);
       found[`page ${index + 1}`] = await seriousViolations(page);
     }
-    const list = page.getByTestId('tape-list');
-    const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
-    const box = (await list.boundingBox())!;
-    await list.tap({ position: { x: box.width / 2, y: panel.y - box.y - 20 } });
-    await atRest(page);
+    await toggleTape(page);
     found['tape open'] = await seriousViolations(page);
     expect(found).toEqual({ 'page 1': [], 'page 2': [], 'page 3': [], 'tape open': [] });
     expect(faults.errors).toEqual([]);
@@ -100,7 +80,7 @@ describe('axe-core finds no serious or critical fault', () => {
 
   it('on the settings screen and the currency search screen', async () => {
     const { page, faults, context } = await openCalculator();
-    await page.getByTestId('keypad-main').getByRole('button', { name: 'Options' }).tap();
+    await key(page, 'keypad-main', 'Options').tap();
     await page.getByTestId('currency-slot-1').getByTestId('currency-sign').waitFor();
     const settings = await seriousViolations(page);
     await page.getByTestId('currency-slot-1').getByTestId('currency-sign').tap();

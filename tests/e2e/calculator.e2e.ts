@@ -1,60 +1,30 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhonePage, type PhoneOptions } from './support/browser';
-import { eventually } from './support/screens';
-import { shareBrowserAndApp } from './support/shared_app';
+import type { PhoneOptions } from './support/browser';
+import { atRest, currentPage, eventually, goToPage, key, press, result } from './support/screens';
+import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
+import { tape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
-/** A fresh phone (a fresh install) on the calculator screen, its keypads drawn. */
-async function openCalculator(options: PhoneOptions = {}): Promise<PhonePage> {
-  const phone = await openPhone(shared.browser, options);
-  await phone.page.goto(shared.app.url);
-  await phone.page.getByTestId('keypad-main').waitFor();
-  await phone.page.getByTestId('keypad-tax').waitFor();
-  return phone;
-}
+/** Runs a test on a fresh phone on the calculator screen, its keypads drawn. */
+const onPhone = (test: PhoneTest, options?: PhoneOptions) =>
+  runOnPhone(
+    shared,
+    async (page, phone) => {
+      await page.getByTestId('keypad-tax').waitFor();
+      await test(page, phone);
+    },
+    options,
+  );
 
-/** Runs a test on a fresh phone and fails it on any console error or page fault. */
-async function onPhone(
-  test: (page: Page, phone: PhonePage) => Promise<void>,
-  options?: PhoneOptions,
-) {
-  const phone = await openCalculator(options);
-  try {
-    await test(phone.page, phone);
-    expect(phone.faults.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-const key = (page: Page, keypad: string, name: string) =>
-  page.getByTestId(keypad).getByRole('button', { name, exact: true });
-
-async function press(page: Page, keypad: string, ...names: string[]) {
-  for (const name of names) await key(page, keypad, name).tap();
-}
-
-const result = (page: Page) => page.getByTestId('result').textContent();
 const line = (page: Page, pageId: string, field: 'info-line' | 'expression') =>
   page.getByTestId(pageId).getByTestId(field).textContent();
 const labels = (page: Page, keypad: string) =>
   page.getByTestId(keypad).getByRole('button').allTextContents();
-const currentDot = (page: Page) =>
-  page
-    .getByTestId('page-dot')
-    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
 
 /** The vertical distance of a box's top edge from the top of the screen. */
 const top = async (locator: Locator) => (await locator.boundingBox())!.y;
-
-/** Waits until the panels have come to rest (no transform transition running). */
-async function panelsAtRest(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
 
 /** A mouse drag of the calculator panel by `distance` (downward positive), in small steps. */
 async function dragPanel(page: Page, from: Locator, distance: number) {
@@ -68,7 +38,7 @@ async function dragPanel(page: Page, from: Locator, distance: number) {
     await page.mouse.move(x, y + (distance * step) / steps);
   }
   await page.mouse.up();
-  await panelsAtRest(page);
+  await atRest(page);
 }
 
 /** A touch swipe of `dx` (rightward positive) from the point given; the browser pages and snaps. */
@@ -100,7 +70,7 @@ async function touchPath(page: Page, points: Array<[number, number]>) {
 /** A touch drag through the points, then the wait until the panels are at rest. */
 async function touchDrag(page: Page, points: Array<[number, number]>) {
   await touchPath(page, points);
-  await panelsAtRest(page);
+  await atRest(page);
 }
 
 /** A finger drag down from the middle of a box, in 31 points 15 px apart: opens the tape. */
@@ -119,18 +89,13 @@ const flickUpOn = (strip: { x: number; y: number }): Array<[number, number]> => 
   [strip.x + 40, strip.y - 40],
 ];
 
-async function goToPage(page: Page, index: number) {
-  await page.getByTestId('page-dot').nth(index).tap();
-  await expect.poll(() => currentDot(page)).toBe(index);
-}
-
 describe('calculator screen', () => {
   it('starts with 0, the VAT line, and the first page current', () =>
     onPhone(async (page) => {
       await expect.poll(() => result(page)).toBe('0');
       await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
       await expect.poll(() => line(page, 'page-tax', 'expression')).toBe('0');
-      expect(await currentDot(page)).toBe(0);
+      expect(await currentPage(page)).toBe(0);
       expect(await page.getByTestId('result').getAttribute('aria-live')).toBe('polite');
     }));
 
@@ -204,15 +169,14 @@ describe('calculator screen', () => {
       const pages = (await page.getByTestId('page-tax').boundingBox())!;
       const y = pages.y + pages.height / 2;
       await swipe(page, pages.x + pages.width - 40, y, -(pages.width - 120));
-      await expect.poll(() => currentDot(page)).toBe(1);
+      await expect.poll(() => currentPage(page)).toBe(1);
       await swipe(page, pages.x + pages.width - 40, y, -(pages.width - 120));
-      await expect.poll(() => currentDot(page)).toBe(2);
+      await expect.poll(() => currentPage(page)).toBe(2);
       await swipe(page, pages.x + 40, y, pages.width - 120);
-      await expect.poll(() => currentDot(page)).toBe(1);
+      await expect.poll(() => currentPage(page)).toBe(1);
       // Only the currency page gives the tape entry its own line; the margin page gives the tax line.
       await press(page, 'keypad-main', '4', '=');
-      const entry = page.getByTestId('tape-entry').last();
-      expect(await entry.locator('[data-field="topLine"]').textContent()).toBe('VAT = 20%');
+      await eventually(async () => (await tape(page)).at(-1)?.topLine).toBe('VAT = 20%');
     }));
 
   it('converts between the downloaded currencies and lights the result currency', () =>
@@ -352,10 +316,10 @@ describe('sliding panels', () => {
       const visible = (await list.boundingBox())!;
       // In the closed position only the bottom of the list shows, above the calculator panel.
       await page.touchscreen.tap(visible.x + visible.width / 2, closedTop - 20);
-      await panelsAtRest(page);
+      await atRest(page);
       expect(await top(panel)).toBeGreaterThan(closedTop + 200);
       await page.touchscreen.tap(visible.x + visible.width / 2, 200);
-      await panelsAtRest(page);
+      await atRest(page);
       expect(await top(panel)).toBeCloseTo(closedTop, 0);
     }));
 });
@@ -370,7 +334,7 @@ describe('options key', () => {
       await page.getByTestId('back').tap();
       await page.getByTestId('keypad-tax').waitFor();
       // A new screen: closed, on the first page, with the record and tape of before.
-      expect(await currentDot(page)).toBe(0);
+      expect(await currentPage(page)).toBe(0);
       await expect.poll(() => result(page)).toBe('42');
       await expect.poll(() => line(page, 'page-tax', 'info-line')).toBe('VAT = 20%');
       expect(await page.getByTestId('tape-entry').count()).toBe(1);

@@ -1,11 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
-import { shareBrowserAndApp } from './support/shared_app';
+import type { PhoneOptions } from './support/browser';
+import { atRest, goToPage, press } from './support/screens';
+import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
+import {
+  CAPTURE_MAIL,
+  mailLinks,
+  readMailto,
+  tape,
+  toggleTape,
+  type TapeRow,
+} from './support/tape';
 
 const shared = shareBrowserAndApp();
 
-// Every phone's clock stands on 5 October: the tape writes October with a K.
+// Every phone's clock runs from 5 October: the tape writes October with a K.
 const TODAY = new Date(2024, 9, 5, 10, 30);
 
 /** Counts the sounds started, with the time of each. */
@@ -15,16 +24,6 @@ const COUNT_PLAYS = `
   AudioBufferSourceNode.prototype.start = function (...args) {
     window.__plays.push(performance.now());
     return start.apply(this, args);
-  };`;
-
-/** Keeps the mail links instead of following them; the mail program they open takes the focus. */
-const CAPTURE_MAIL = `
-  window.__mails = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (!this.href.startsWith('mailto:')) return click.call(this);
-    window.__mails.push(this.href);
-    window.dispatchEvent(new Event('blur'));
   };`;
 
 /** A browser without a mail program: following a mail link fails. */
@@ -38,106 +37,23 @@ const SOUNDS_OFF = `localStorage.setItem('setting', JSON.stringify({salesTaxRate
   rate3: '', rate4: '', sharedValue: 0, isSwitched1: true, isSwitched2: true,
   isSwitched3: false, isSwitched4: true, decimalPlaces: 5}));`;
 
-/** Runs a test on a fresh phone on the calculator screen; fails it on any console error or fault. */
-async function onPhone(
-  test: (page: Page, phone: PhonePage) => Promise<void>,
-  options: PhoneOptions = {},
-) {
-  const phone = await openPhone(shared.browser, options);
-  try {
-    await phone.page.clock.setFixedTime(TODAY);
-    await phone.page.goto(shared.app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await test(phone.page, phone);
-    await phone.page.waitForTimeout(100); // late faults of the last step
-    expect(phone.faults.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-async function press(page: Page, keypad: string, ...names: string[]) {
-  for (const name of names) {
-    await page.getByTestId(keypad).getByRole('button', { name, exact: true }).tap();
-  }
-}
-
-interface ShownEntry {
-  month: string;
-  day: string;
-  topLine: string;
-  result: string;
-  expression: string;
-}
-
-/** The tape's rows, top to bottom, with the texts of their fields. */
-const tape = (page: Page): Promise<ShownEntry[]> =>
-  page.getByTestId('tape-entry').evaluateAll((rows) =>
-    rows.map((row) => {
-      const field = (name: string) =>
-        row.querySelector(`[data-field="${name}"]`)?.textContent ?? '<missing>';
-      return {
-        month: field('month'),
-        day: field('day'),
-        topLine: field('topLine'),
-        result: field('result'),
-        expression: field('expression'),
-      };
-    }),
-  );
+/** Runs a test on a fresh phone whose clock the test steps; fails it on any console error or fault. */
+const onPhone = (test: PhoneTest, options: PhoneOptions = {}) =>
+  runOnPhone(shared, test, { ...options, clock: TODAY });
 
 const results = async (page: Page) => (await tape(page)).map((entry) => entry.result);
 
-/** Waits until nothing on the page is animating. */
-async function atRest(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-/** Opens the tape with a tap on its visible lower part, just above the calculator panel. */
+/** Opens the tape with a tap on its visible lower part; its header comes into sight. */
 async function openTape(page: Page) {
-  const list = page.getByTestId('tape-list');
-  const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
-  const box = (await list.boundingBox())!;
-  await list.tap({ position: { x: box.width / 2, y: panel.y - box.y - 20 } });
-  await atRest(page);
+  await toggleTape(page);
   const header = (await page.getByTestId('clear-tape').boundingBox())!;
   expect(header.y).toBeGreaterThanOrEqual(0);
 }
 
-const goToPage = async (page: Page, index: number) => {
-  await page.getByTestId('page-dot').nth(index).tap();
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('page-dot')
-        .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true')),
-    )
-    .toBe(index);
-};
-
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __plays: number[] }).__plays);
-const mails = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __mails: string[] }).__mails);
-
-/** The subject and body of a `mailto:` link, percent-decoded. */
-function readMailto(link: string): { to: string; fields: Record<string, string> } {
-  expect(link).toMatch(/^mailto:[^?#]*\?[^#]*$/);
-  const [to, query] = link.slice('mailto:'.length).split('?') as [string, string];
-  const fields: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    const [name, value = ''] = pair.split('=') as [string, string?];
-    // A raw space, line break or "+" would not survive every mail program; all must be encoded.
-    expect(value).toMatch(/^[A-Za-z0-9\-_.!~*'()%]*$/);
-    fields[decodeURIComponent(name)] = decodeURIComponent(value);
-  }
-  return { to, fields };
-}
-
 /** The mail body of entries as the composer receives it: line feeds become CRLF. */
-const bodyOf = (entries: ShownEntry[]) =>
+const bodyOf = (entries: TapeRow[]) =>
   entries
     .map((e) => `${e.day} ${e.month} \n ${e.topLine} \n ${e.result} \n ${e.expression} \n \n `)
     .join('')
@@ -258,7 +174,8 @@ describe('clearing the tape', () => {
         expect([...seen].every((state) => ['1,2,3', '1,2', '1', ''].includes(state))).toBe(true);
 
         await expect.poll(async () => (await plays(page)).length - playsBefore).toBe(3);
-        await page.waitForTimeout(300);
+        // A fourth snip would come a step (200 ms) later: the page's timers run well past it.
+        await page.clock.runFor(1_000);
         const snips = (await plays(page)).slice(playsBefore);
         expect(snips).toHaveLength(3);
         // 200 ms apart; the first may come a busy frame late, but none come at once.
@@ -282,7 +199,7 @@ describe('clearing the tape', () => {
         await page.getByTestId('clear-tape').tap();
         await page.getByTestId('dialog-confirm').tap();
         await expect.poll(() => results(page)).toEqual([]);
-        await page.waitForTimeout(300);
+        await page.clock.runFor(1_000);
         expect(await plays(page)).toEqual([]);
       },
       { initScripts: [SOUNDS_OFF, COUNT_PLAYS] },
@@ -307,14 +224,15 @@ describe('e-mail export', () => {
 
         await page.getByTestId('email-tape').tap();
 
-        await expect.poll(() => mails(page)).toHaveLength(1);
-        const { to, fields } = readMailto((await mails(page))[0]!);
+        await expect.poll(() => mailLinks(page)).toHaveLength(1);
+        const { to, fields } = readMailto((await mailLinks(page))[0]!);
         expect(to).toBe('');
         expect(fields.subject).toBe('Settlement history from Numira');
         // Newest first, as the tape holds them.
         expect(fields.body).toBe(bodyOf([...shown].reverse()));
         expect(fields.body).toContain('COST 100   MARGIN 25% \r\n');
-        await page.waitForTimeout(200);
+        // The mail program took the focus: past the wait for it, no failure is told.
+        await page.clock.runFor(3_000);
         expect(await page.getByRole('alertdialog').count()).toBe(0);
       },
       { initScripts: [CAPTURE_MAIL] },
@@ -336,8 +254,8 @@ describe('e-mail export', () => {
 
         await page.getByTestId('email-tape').tap();
 
-        await expect.poll(() => mails(page)).toHaveLength(1);
-        const { fields } = readMailto((await mails(page))[0]!);
+        await expect.poll(() => mailLinks(page)).toHaveLength(1);
+        const { fields } = readMailto((await mailLinks(page))[0]!);
         expect(fields.body).toBe(bodyOf([entry!]));
       },
       { initScripts: [CAPTURE_MAIL] },

@@ -1,8 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RateSnapshot } from '../../server/sample_rates';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser';
 import { seedStorage } from './support/faults';
 import {
   currencyLabels,
@@ -13,9 +11,10 @@ import {
   press,
   result,
 } from './support/screens';
+import { onPhone as runOnPhone, shareBrowserAndApp } from './support/shared_app';
+import { mailLinks, NO_MAIL_HANDLER, readMailto, tape, toggleTape } from './support/tape';
 
-let browser: Browser;
-let app: RunningApp;
+const shared = shareBrowserAndApp();
 
 // Codes as the service may send them: markup, script, a long text, the characters of a query.
 // The fake upper-cases the codes it is asked for, so these are upper case throughout.
@@ -51,14 +50,8 @@ const SNAPSHOT: RateSnapshot = {
   symbols: new Map(NAMES),
 };
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  app.fake.snapshot = SNAPSHOT;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+beforeAll(() => {
+  shared.app.fake.snapshot = SNAPSHOT;
 });
 
 /** The default record with the four currencies given. */
@@ -82,33 +75,19 @@ function settingsWith(codes: readonly string[]): string {
   });
 }
 
-/** Keeps the mail links instead of following them. */
-const CAPTURE_MAIL = `
-  window.__mails = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.href.startsWith('mailto:')) window.__mails.push(this.href);
-    else click.call(this);
-  };`;
-
 /**
  * Runs a test on a fresh phone whose four currencies are the given codes; fails it on any
  * console error, page fault, dialog or policy violation, or on anything the texts ran.
  */
-async function onPhone(codes: readonly string[], test: (page: Page) => Promise<void>) {
-  const phone: PhonePage = await openPhone(browser, { initScripts: [CAPTURE_MAIL] });
-  try {
-    await seedStorage(phone.context, app.url, { setting: settingsWith(codes) });
-    await phone.page.goto(app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await test(phone.page);
-    await phone.page.waitForTimeout(200); // late faults of the last step
-    expect(phone.faults.errors).toEqual([]);
-    expect(await ranAnything(phone.page)).toEqual({ ran: false, elements: [] });
-  } finally {
-    await phone.context.close();
-  }
-}
+const onPhone = (codes: readonly string[], test: (page: Page) => Promise<void>) =>
+  runOnPhone(shared, test, {
+    initScripts: [NO_MAIL_HANDLER],
+    clock: true,
+    beforeOpen: ({ context }) =>
+      seedStorage(context, shared.app.url, { setting: settingsWith(codes) }),
+    afterTest: async ({ page }) =>
+      expect(await ranAnything(page)).toEqual({ ran: false, elements: [] }),
+  });
 
 /** Whether a text ran as code or became markup: a flag it would set, or elements it would make. */
 const ranAnything = (page: Page) =>
@@ -134,28 +113,6 @@ const fitOf = (box: Locator) =>
       cut: inner.width > outer.width + 1,
     };
   });
-
-async function openTape(page: Page) {
-  const list = page.getByTestId('tape-list');
-  const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
-  const box = (await list.boundingBox())!;
-  await list.tap({ position: { x: box.width / 2, y: panel.y - box.y - 20 } });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-/** The fields of a `mailto:` link, every value percent-encoded and decoded back. */
-function readMailto(link: string): Record<string, string> {
-  expect(link).toMatch(/^mailto:\?[^#]*$/);
-  const fields: Record<string, string> = {};
-  for (const pair of link.slice('mailto:?'.length).split('&')) {
-    const [name, value = ''] = pair.split('=') as [string, string?];
-    expect(value).toMatch(/^[A-Za-z0-9\-_.!~*'()%]*$/);
-    fields[decodeURIComponent(name)] = decodeURIComponent(value);
-  }
-  return fields;
-}
 
 describe('codes and names from the service that hold markup, script or long text', () => {
   it('are keys, results, tape lines and mail as plain text, shrunk, with the amount in view', () =>
@@ -183,26 +140,21 @@ describe('codes and names from the service that hold markup, script or long text
       await press(page, 'keypad-main', 'C', '5', '+');
       await press(page, 'keypad-currency', QUERY);
       await press(page, 'keypad-main', '3', '=');
-      await eventually(() => page.getByTestId('tape-entry').count()).toBe(1);
-      const entry = page.getByTestId('tape-entry');
-      const field = (name: string) => entry.locator(`[data-field="${name}"]`).textContent();
-      const tapeResult = (await field('result'))!;
-      const tapeExpression = (await field('expression'))!;
+      await eventually(async () => (await tape(page)).length).toBe(1);
+      const [entry] = await tape(page);
+      const { result: tapeResult, expression: tapeExpression } = entry!;
       expect(tapeExpression).toContain(QUERY);
       expect(tapeResult).toContain(QUERY);
 
-      await openTape(page);
+      await toggleTape(page);
       await page.getByTestId('email-tape').tap();
-      await eventually(() =>
-        page.evaluate(() => (window as unknown as { __mails: string[] }).__mails),
-      ).toHaveLength(1);
-      const [link] = await page.evaluate(
-        () => (window as unknown as { __mails: string[] }).__mails,
-      );
-      const mail = readMailto(link!);
-      expect(Object.keys(mail)).toEqual(['subject', 'body']);
-      expect(mail.subject).toBe('Settlement history from Numira');
-      expect(mail.body).toContain(` ${tapeResult} \r\n ${tapeExpression} \r\n`);
+      await eventually(() => mailLinks(page)).toHaveLength(1);
+      const [link] = await mailLinks(page);
+      const { to, fields } = readMailto(link!);
+      expect(to).toBe('');
+      expect(Object.keys(fields)).toEqual(['subject', 'body']);
+      expect(fields.subject).toBe('Settlement history from Numira');
+      expect(fields.body).toContain(` ${tapeResult} \r\n ${tapeExpression} \r\n`);
     }));
 
   it('are signs and names on the settings and search screens, and search finds them as text', () =>

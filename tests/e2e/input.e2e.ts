@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
+import { openPhone } from './support/browser';
 import {
   backToCalculator,
   currencyLabels,
@@ -11,31 +11,29 @@ import {
   press,
   result,
 } from './support/screens';
-import { shareBrowserAndApp } from './support/shared_app';
+import {
+  onPhone as runOnPhone,
+  shareBrowserAndApp,
+  type PhoneRun,
+  type PhoneTest,
+} from './support/shared_app';
 
 const shared = shareBrowserAndApp();
 
 /** A phone on the calculator screen for one test; fails the test on any console error. */
-async function onPhone(
-  test: (phone: PhonePage) => Promise<void>,
-  options: PhoneOptions & { clipboard?: boolean; clock?: boolean } = {},
-): Promise<void> {
-  const phone = await openPhone(shared.browser, options);
-  try {
-    if (options.clipboard) {
-      await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+const onPhone = (
+  test: PhoneTest,
+  { clipboard, ...options }: PhoneRun & { clipboard?: boolean } = {},
+) =>
+  runOnPhone(shared, test, {
+    ...options,
+    beforeOpen: async ({ context }) => {
+      if (!clipboard) return;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(shared.app.url).origin,
       });
-    }
-    if (options.clock) await phone.page.clock.install();
-    await phone.page.goto(shared.app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await test(phone);
-    expect(phone.faults.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
+    },
+  });
 
 const expression = (page: Page) =>
   page.getByTestId('page-tax').getByTestId('expression').textContent();
@@ -67,7 +65,7 @@ const paste = (page: Page, text: string) =>
 
 describe('the decimal comma of a physical keyboard', () => {
   it('types the point, as the numpad decimal key does on Spanish and on other layouts', () =>
-    onPhone(async ({ page, context }) => {
+    onPhone(async (page, { context }) => {
       await page.keyboard.type('1,5');
       await eventually(() => result(page)).toBe('1.5');
 
@@ -112,7 +110,7 @@ describe('a phone held sideways in a browser tab', () => {
   }
 
   it('keeps the result, the pages and the keypad in sight and asks for the phone upright', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await press(page, 'keypad-main', '1', '2');
       expect(await rotateNotice(page)).toBe('');
 
@@ -135,7 +133,7 @@ describe('a phone held sideways in a browser tab', () => {
 
   it('opened sideways, has the upright layout once turned', () =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         await eventually(() => rotateNotice(page)).toBe('Turn your phone upright');
         expect(await inSight(page, 'result')).toBe(true);
         expect(await inSight(page, 'keypad-main')).toBe(true);
@@ -154,7 +152,7 @@ describe('a phone held sideways in a browser tab', () => {
 describe('copying the result', () => {
   it('copies its number on a long press and on a right-click, but not on a drag', () =>
     onPhone(
-      async ({ page, context }) => {
+      async (page, { context }) => {
         await press(page, 'keypad-main', '-', '1', '2', '3', '4', '.', '5', '6');
         await eventually(() => result(page)).toBe('- 1,234.56');
         const cdp = await context.newCDPSession(page);
@@ -191,7 +189,7 @@ describe('copying the result', () => {
 
 describe('pasting', () => {
   it('types a pasted number with the keys, and refuses what is not one', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await paste(page, '1,234.50');
       await eventually(() => result(page)).toBe('1,234.50');
       expect(await expression(page)).toBe('1234.50');
@@ -219,7 +217,7 @@ describe('pasting', () => {
 
   it('takes Ctrl+V from the clipboard, and leaves a paste into a settings field to the field', () =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         await fillClipboard(page, '42');
         await page.keyboard.press('Control+V');
         await eventually(() => result(page)).toBe('42');
@@ -268,7 +266,7 @@ const faceLoaded = (page: Page, unicodeRange: string, weight: string) =>
 
 describe('currency signs outside Roboto', () => {
   it('fetches no sign font while no such sign is shown', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await goToPage(page, 2);
       await eventually(() => currencyLabels(page)).toEqual(['$', '€', '£', 'CHF']);
       expect(await signFontRequests(page)).toEqual([]);

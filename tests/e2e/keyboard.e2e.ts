@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { key, result } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
+import { toggleTape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -44,17 +46,7 @@ async function onDesktop(test: (page: Page) => Promise<void>) {
   }
 }
 
-const mainKey = (page: Page, name: string) =>
-  page.getByTestId('keypad-main').getByRole('button', { name, exact: true });
-const result = (page: Page) => page.getByTestId('result').textContent();
-
-/** A click on the tape's visible lower part, just above the calculator panel: opens or closes it. */
-async function toggleTape(page: Page) {
-  const list = page.getByTestId('tape-list');
-  const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
-  const box = (await list.boundingBox())!;
-  await list.click({ position: { x: box.width / 2, y: panel.y - box.y - 20 } });
-}
+const mainKey = (page: Page, name: string) => key(page, 'keypad-main', name);
 
 interface Snapshot {
   result: string | null;
@@ -137,7 +129,7 @@ describe('a physical keyboard', () => {
       await expect.poll(() => result(page)).toBe('42');
 
       // Open, the tape covers the keypad: the keys are out of reach, typed or tapped.
-      await toggleTape(page);
+      await toggleTape(page, 'click');
       await expect
         .poll(() => page.getByTestId('keypad-main').evaluate((k) => (k as HTMLElement).inert))
         .toBe(true);
@@ -149,7 +141,7 @@ describe('a physical keyboard', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
       await expect.poll(() => result(page)).toBe('42');
-      await toggleTape(page);
+      await toggleTape(page, 'click');
       await expect
         .poll(() => page.getByTestId('keypad-main').evaluate((k) => (k as HTMLElement).inert))
         .toBe(false);

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeBehaviour } from '../fake_rate_service/fake_rate_service';
-import { openPhone, type PhonePage } from './support/browser';
 import { appFaults } from './support/faults';
 import {
   backToCalculator,
@@ -9,12 +8,16 @@ import {
   currencyLabels,
   eventually,
   goToPage,
+  hundredDollarsInEuros,
   openSettings,
   press,
   rateFields,
+  restart,
   result,
+  stored,
+  storedSettings,
 } from './support/screens';
-import { shareBrowserAndApp } from './support/shared_app';
+import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
 import { waitForWorker } from './support/worker';
 
 const shared = shareBrowserAndApp();
@@ -28,44 +31,21 @@ afterEach(async () => {
  * offline), the rate service behaving as given from the start; fails it on any fault of the app.
  * The browser's own lines for requests that failed are no fault.
  */
-async function onPhone(
-  test: (page: Page, phone: PhonePage) => Promise<void>,
-  behaviour: FakeBehaviour = 'normal',
-) {
-  const phone = await openPhone(shared.browser);
-  try {
-    await shared.app.fake.setBehaviour(behaviour);
-    await phone.page.goto(shared.app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await waitForWorker(phone.page);
-    await test(phone.page, phone);
-    expect(appFaults(phone.faults.errors)).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-/** Reloads into a new run of the app, on the calculator screen. */
-async function restart(page: Page) {
-  await page.reload();
-  await page.getByTestId('keypad-main').waitFor();
-}
-
-/** Converts 100 dollars to euros with the currency keys; the result shown. */
-async function hundredDollarsInEuros(page: Page): Promise<string> {
-  await press(page, 'keypad-main', 'C', '1', '0', '0');
-  await press(page, 'keypad-currency', '$', 'TO €');
-  return (await result(page))!;
-}
+const onPhone = (test: PhoneTest, behaviour: FakeBehaviour = 'normal') =>
+  runOnPhone(
+    shared,
+    async (page, phone) => {
+      await waitForWorker(page);
+      await test(page, phone);
+    },
+    { beforeOpen: () => shared.app.fake.setBehaviour(behaviour), appErrors: appFaults },
+  );
 
 const FOUR_KEYS = ['$', '€', '£', 'CHF'];
 const unavailable = (page: Page, testId: string) =>
   page.getByTestId(testId).getByTestId('rates-unavailable');
 const settingsUnavailable = (page: Page) =>
   page.locator('.option-currencies').getByTestId('rates-unavailable');
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), key);
-const storedSettings = async (page: Page) => JSON.parse((await stored(page, 'setting')) ?? 'null');
 
 /** "2024-06-14 09:05:07" as the settings screen shows it: "14 June 2024 at 09:05". */
 function shownTime(storedTime: string): string {

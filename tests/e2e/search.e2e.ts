@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage } from './support/browser';
+import { openSettings } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 
 const shared = shareBrowserAndApp();
@@ -12,7 +13,7 @@ async function openSearch(n: number): Promise<PhonePage> {
   const phone = await openPhone(shared.browser);
   const { page } = phone;
   await page.goto(shared.app.url);
-  await page.getByTestId('keypad-main').getByRole('button', { name: 'Options', exact: true }).tap();
+  await openSettings(page);
   await page.getByTestId(`currency-slot-${n}`).getByTestId('currency-sign').tap();
   await page.getByTestId('currency-search').waitFor();
   return phone;

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage } from './support/browser';
+import {
+  backToCalculator,
+  checked,
+  eventually,
+  openSettings,
+  press,
+  rateFields,
+  result,
+  slotSigns,
+  storedSettings,
+} from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 
 const shared = shareBrowserAndApp();
@@ -25,41 +36,10 @@ async function openCalculator(): Promise<PhonePage> {
   return phone;
 }
 
-const key = (page: Page, keypad: string, name: string) =>
-  page.getByTestId(keypad).getByRole('button', { name, exact: true });
-
-async function press(page: Page, keypad: string, ...names: string[]) {
-  for (const name of names) await key(page, keypad, name).tap();
-}
-
-async function openSettings(page: Page) {
-  await key(page, 'keypad-main', 'Options').tap();
-  await page.getByTestId('tax-rate').waitFor();
-}
-
-async function backToCalculator(page: Page) {
-  await page.getByTestId('back').tap();
-  await page.getByTestId('keypad-main').waitFor();
-}
-
-const slot = (page: Page, n: number) => page.getByTestId(`currency-slot-${n}`);
-const rateField = (page: Page, n: number) => slot(page, n).getByTestId('currency-rate');
-const signs = (page: Page) =>
-  Promise.all([1, 2, 3, 4].map((n) => slot(page, n).getByTestId('currency-sign').textContent()));
-const rateFields = (page: Page) =>
-  Promise.all(
-    [1, 2, 3, 4].map(async (n) => [
-      await rateField(page, n).isDisabled(),
-      await rateField(page, n).inputValue(),
-    ]),
-  );
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('setting') ?? 'null'));
+const rateField = (page: Page, n: number) =>
+  page.getByTestId(`currency-slot-${n}`).getByTestId('currency-rate');
 const settingWrites = (page: Page) =>
   page.evaluate(() => (window as unknown as { __settingWrites: number }).__settingWrites);
-const checked = (page: Page, testId: string) =>
-  page.getByTestId(testId).getAttribute('aria-checked');
-const result = (page: Page) => page.getByTestId('result').textContent();
 
 describe('settings screen', () => {
   it('shows the default record of a fresh install', async () => {
@@ -72,7 +52,7 @@ describe('settings screen', () => {
     expect(await page.locator('input[inputmode="decimal"]').count()).toBe(5);
     expect(await page.getByTestId('dp-label').textContent()).toBe('5 DP');
     for (const id of SWITCHES) expect(await checked(page, id)).toBe('true');
-    await expect.poll(() => signs(page)).toEqual(['$', '€', '£', 'CHF']);
+    await expect.poll(() => slotSigns(page)).toEqual(['$', '€', '£', 'CHF']);
     const fields = await rateFields(page);
     expect(fields.map(([disabled]) => disabled)).toEqual([true, true, true, true]);
     expect(fields[0]![1]).toBe('1');
@@ -89,16 +69,16 @@ describe('settings screen', () => {
     await openSettings(page);
     for (let i = 0; i < 5; i++) await page.getByTestId('dp-plus').tap();
     await expect.poll(() => page.getByTestId('dp-label').textContent()).toBe('10 DP');
-    await expect.poll(async () => (await stored(page))?.decimalPlaces).toBe(10);
+    await expect.poll(async () => (await storedSettings(page))?.decimalPlaces).toBe(10);
     const writes = await settingWrites(page);
     await page.getByTestId('dp-plus').tap();
     await expect.poll(() => settingWrites(page)).toBe(writes + 1);
     expect(await page.getByTestId('dp-label').textContent()).toBe('10 DP');
-    expect((await stored(page)).decimalPlaces).toBe(10);
+    expect((await storedSettings(page)).decimalPlaces).toBe(10);
 
     for (let i = 0; i < 11; i++) await page.getByTestId('dp-minus').tap();
     await expect.poll(() => page.getByTestId('dp-label').textContent()).toBe('0 DP');
-    await expect.poll(async () => (await stored(page))?.decimalPlaces).toBe(0);
+    await expect.poll(async () => (await storedSettings(page))?.decimalPlaces).toBe(0);
     const atZero = await settingWrites(page);
     await page.getByTestId('dp-minus').tap();
     await expect.poll(() => settingWrites(page)).toBe(atZero + 1);
@@ -113,7 +93,7 @@ describe('settings screen', () => {
     const taxRate = page.getByTestId('tax-rate');
     await taxRate.fill('17');
     await page.getByTestId('switch-sounds').tap();
-    await expect.poll(async () => (await stored(page))?.salesTaxRate).toBe('17');
+    await expect.poll(async () => (await storedSettings(page))?.salesTaxRate).toBe('17');
     expect(await taxRate.inputValue()).toBe('17');
     await page.getByTestId('switch-sounds').tap();
     await expect.poll(() => checked(page, 'switch-sounds')).toBe('true');
@@ -122,8 +102,8 @@ describe('settings screen', () => {
     await expect.poll(() => checked(page, 'tax-name-tax')).toBe('true');
     await taxRate.fill('19');
     await taxRate.press('Enter');
-    await expect.poll(async () => (await stored(page))?.salesTaxRate).toBe('19');
-    expect((await stored(page)).sharedValue).toBe(1);
+    await expect.poll(async () => (await storedSettings(page))?.salesTaxRate).toBe('19');
+    expect((await storedSettings(page)).sharedValue).toBe(1);
 
     await backToCalculator(page);
     await expect
@@ -148,7 +128,7 @@ describe('settings screen', () => {
     await page.getByTestId('switch-separator').tap();
     await expect
       .poll(async () => {
-        const { isSwitched1, isSwitched2 } = (await stored(page)) ?? {};
+        const { isSwitched1, isSwitched2 } = (await storedSettings(page)) ?? {};
         return [isSwitched1, isSwitched2];
       })
       .toEqual([false, false]);
@@ -165,7 +145,7 @@ describe('settings screen', () => {
   it('uses typed rates while automatic rates are off, and downloaded ones once on again', async () => {
     const { page, faults, context } = await openCalculator();
     await openSettings(page);
-    await expect.poll(() => signs(page)).toEqual(['$', '€', '£', 'CHF']);
+    await expect.poll(() => slotSigns(page)).toEqual(['$', '€', '£', 'CHF']);
     await page.getByTestId('switch-auto-rates').tap();
     await expect
       .poll(() => rateFields(page))
@@ -184,7 +164,7 @@ describe('settings screen', () => {
     }
     await expect
       .poll(async () => {
-        const { rate1, rate2, isSwitched4 } = (await stored(page)) ?? {};
+        const { rate1, rate2, isSwitched4 } = (await storedSettings(page)) ?? {};
         return [rate1, rate2, isSwitched4];
       })
       .toEqual(['1', '2', false]);
@@ -200,7 +180,7 @@ describe('settings screen', () => {
     await expect.poll(() => result(page)).toBe('€ 20');
 
     await openSettings(page);
-    expect(await rateFields(page)).toEqual([
+    await eventually(() => rateFields(page)).toEqual([
       [false, '1'],
       [false, '2'],
       [false, ''],
@@ -220,7 +200,7 @@ describe('settings screen', () => {
     const fields = await rateFields(page);
     expect(fields[0]![1]).toBe('1');
     expect(fields[1]![1]).toMatch(/^0\.93\d+$/);
-    expect((await stored(page)).isSwitched4).toBe(true);
+    expect((await storedSettings(page)).isSwitched4).toBe(true);
     expect(faults.errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage } from './support/browser';
-import { shareBrowserAndApp } from './support/shared_app';
+import { onPhone, shareBrowserAndApp } from './support/shared_app';
 import {
   consoleLines,
   COUNT_STORE_WRITES,
@@ -11,12 +11,16 @@ import {
 } from './support/faults';
 import {
   backToCalculator,
+  checked,
   currencyLabels,
   eventually,
   goToPage,
   openSettings,
   press,
+  restart,
   result,
+  slotSigns,
+  stored,
 } from './support/screens';
 
 const shared = shareBrowserAndApp();
@@ -102,18 +106,8 @@ const CORRUPT_SETTINGS: ReadonlyArray<[string, string]> = [
 ];
 
 const SWITCHES = ['switch-force-dp', 'switch-separator', 'switch-sounds', 'switch-auto-rates'];
-const checked = (page: Page, testId: string) =>
-  page.getByTestId(testId).getAttribute('aria-checked');
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), key);
 const infoLine = (page: Page) =>
   page.getByTestId('page-tax').getByTestId('info-line').textContent();
-const signs = (page: Page) =>
-  Promise.all(
-    [1, 2, 3, 4].map((n) =>
-      page.getByTestId(`currency-slot-${n}`).getByTestId('currency-sign').textContent(),
-    ),
-  );
 
 /** The settings screen shows the default record. */
 async function expectDefaultsShown(page: Page) {
@@ -121,14 +115,7 @@ async function expectDefaultsShown(page: Page) {
   expect(await page.getByTestId('tax-rate').inputValue()).toBe('20');
   expect(await page.getByTestId('dp-label').textContent()).toBe('5 DP');
   for (const id of SWITCHES) expect(await checked(page, id)).toBe('true');
-  await eventually(() => signs(page)).toEqual(['$', '€', '£', 'CHF']);
-}
-
-/** Reloads the page into a new run of the app, on the calculator screen. */
-async function restart(page: Page) {
-  await page.reload();
-  await page.getByTestId('keypad-main').waitFor();
-  await page.getByTestId('keypad-tax').waitFor();
+  await eventually(() => slotSigns(page)).toEqual(['$', '€', '£', 'CHF']);
 }
 
 describe('corrupt settings stored before the app starts', () => {
@@ -212,69 +199,73 @@ const STORAGE_DISABLED = `
 const NOT_SAVED =
   "Settings can't be saved on this device. Your changes apply until the app is closed.";
 
+/** The page's own time, which its installed clock keeps. */
+const pageTime = (page: Page) => page.evaluate(() => Date.now());
+
 describe('a store that refuses writes', () => {
   it.each([
     ['full', QUOTA_EXCEEDED],
     ['disabled', STORAGE_DISABLED],
   ])(
     'when %s: the changes apply for the run, and the user is told once, briefly, without a dialog',
-    async (_kind, script) => {
-      const { page, faults, context } = await openPhone(shared.browser, { initScripts: [script] });
-      try {
-        await page.goto(shared.app.url);
-        await page.getByTestId('keypad-main').waitFor();
-        const notice = page.getByTestId('save-failure-notice');
-        expect(await notice.getAttribute('role')).toBe('status');
-        expect(await notice.textContent()).toBe('');
+    (_kind, script) =>
+      onPhone(
+        shared,
+        async (page) => {
+          const notice = page.getByTestId('save-failure-notice');
+          expect(await notice.getAttribute('role')).toBe('status');
+          expect(await notice.textContent()).toBe('');
 
-        await openSettings(page);
-        await page.getByTestId('dp-plus').tap();
-        await eventually(() => notice.textContent()).toBe(NOT_SAVED);
-        const shownAt = Date.now();
-        expect(await page.getByTestId('dp-label').textContent()).toBe('6 DP');
-        // It takes no taps and no focus: what lies under it still works.
-        const under = await notice.evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return {
-            hitsNotice: element.contains(hit),
-            focused: element.contains(document.activeElement),
-          };
-        });
-        expect(under).toEqual({ hitsNotice: false, focused: false });
-        await page.getByTestId('dp-plus').tap();
-        await page.getByTestId('switch-separator').tap();
-        await page.getByTestId('tax-name-tax').tap();
-        expect(await page.getByTestId('dp-label').textContent()).toBe('7 DP');
+          await openSettings(page);
+          await page.getByTestId('dp-plus').tap();
+          await eventually(() => notice.textContent()).toBe(NOT_SAVED);
+          const shownAt = await pageTime(page);
+          // Steps the page's clock on to `ms` after the notice was seen; at once when past it.
+          const stepToShownFor = async (ms: number) =>
+            page.clock.runFor(Math.max(0, shownAt + ms - (await pageTime(page))));
+          expect(await page.getByTestId('dp-label').textContent()).toBe('6 DP');
+          // It takes no taps and no focus: what lies under it still works.
+          const under = await notice.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return {
+              hitsNotice: element.contains(hit),
+              focused: element.contains(document.activeElement),
+            };
+          });
+          expect(under).toEqual({ hitsNotice: false, focused: false });
+          await page.getByTestId('dp-plus').tap();
+          await page.getByTestId('switch-separator').tap();
+          await page.getByTestId('tax-name-tax').tap();
+          expect(await page.getByTestId('dp-label').textContent()).toBe('7 DP');
 
-        await eventually(() => notice.textContent(), 15_000).toBe('');
-        const shownFor = Date.now() - shownAt;
-        expect(shownFor).toBeGreaterThan(3_000);
-        expect(shownFor).toBeLessThan(10_000);
+          // Shown for more than 3 s and less than 10 s.
+          await stepToShownFor(3_000);
+          expect(await notice.textContent()).toBe(NOT_SAVED);
+          await stepToShownFor(10_000);
+          await eventually(() => notice.textContent()).toBe('');
 
-        // Later refusals say nothing more.
-        await page.getByTestId('switch-sounds').tap();
-        await page.getByTestId('tax-rate').fill('8');
-        await page.getByTestId('tax-rate').press('Enter');
-        await page.waitForTimeout(1_000);
-        expect(await notice.textContent()).toBe('');
+          // Later refusals say nothing more: no notice shows in the second after them.
+          await page.getByTestId('switch-sounds').tap();
+          await page.getByTestId('tax-rate').fill('8');
+          await page.getByTestId('tax-rate').press('Enter');
+          await page.clock.runFor(1_000);
+          expect(await notice.textContent()).toBe('');
 
-        await backToCalculator(page);
-        await page.getByTestId('keypad-tax').waitFor();
-        expect(await infoLine(page)).toBe('TAX = 8%');
-        await press(page, 'keypad-main', '1', '2', '3', '4', '5', '6', '7');
-        await expect.poll(() => result(page)).toBe('1234567');
-        await press(page, 'keypad-main', 'C', '1', '0', '/', '3', '=');
-        await expect.poll(() => result(page)).toBe('3.3333333');
-        await press(page, 'keypad-main', 'C', '1', '0', '0');
-        await press(page, 'keypad-tax', '+TAX');
-        await expect.poll(() => result(page)).toBe('108');
-        expect(await notice.textContent()).toBe('');
-        expect(faults.errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    },
+          await backToCalculator(page);
+          await page.getByTestId('keypad-tax').waitFor();
+          expect(await infoLine(page)).toBe('TAX = 8%');
+          await press(page, 'keypad-main', '1', '2', '3', '4', '5', '6', '7');
+          await expect.poll(() => result(page)).toBe('1234567');
+          await press(page, 'keypad-main', 'C', '1', '0', '/', '3', '=');
+          await expect.poll(() => result(page)).toBe('3.3333333');
+          await press(page, 'keypad-main', 'C', '1', '0', '0');
+          await press(page, 'keypad-tax', '+TAX');
+          await expect.poll(() => result(page)).toBe('108');
+          expect(await notice.textContent()).toBe('');
+        },
+        { initScripts: [script], clock: true },
+      ),
   );
 });
 

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
-import { eventually, press, result } from './support/screens';
-import { shareBrowserAndApp } from './support/shared_app';
+import type { PhoneOptions } from './support/browser';
+import { eventually, press, restart, result, stored } from './support/screens';
+import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
+import { tape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -12,43 +13,25 @@ const TODAY = new Date(2024, 9, 5, 10, 30);
  * Runs a test on a fresh phone whose clock stands on 5 October 2024 (or runs from then, with
  * timers the test can step, when `steppedClock`); fails it on any page fault.
  */
-async function onPhone(
-  test: (phone: PhonePage) => Promise<void>,
-  options: PhoneOptions & { steppedClock?: boolean } = {},
-) {
-  const phone = await openPhone(shared.browser, options);
-  try {
-    if (options.steppedClock) await phone.page.clock.install({ time: TODAY });
-    else await phone.page.clock.setFixedTime(TODAY);
-    await phone.page.goto(shared.app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await test(phone);
-    expect(phone.faults.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-/** The tape's rows, top to bottom, as "month day | result | expression". */
-const rows = (page: Page): Promise<string[]> =>
-  page.getByTestId('tape-entry').evaluateAll((all) =>
-    all.map((row) => {
-      const field = (name: string) => row.querySelector(`[data-field="${name}"]`)?.textContent;
-      return `${field('month')} ${field('day')} | ${field('result')} | ${field('expression')}`;
-    }),
+const onPhone = (
+  test: PhoneTest,
+  { steppedClock, ...options }: PhoneOptions & { steppedClock?: boolean } = {},
+) =>
+  runOnPhone(
+    shared,
+    test,
+    steppedClock ? { ...options, clock: TODAY } : { ...options, fixedTime: TODAY },
   );
 
-const kept = (page: Page) => page.evaluate(() => localStorage.getItem('tape'));
+/** The tape's rows, top to bottom, as "month day | result | expression". */
+const rows = async (page: Page): Promise<string[]> =>
+  (await tape(page)).map((row) => `${row.month} ${row.day} | ${row.result} | ${row.expression}`);
 
-/** The page again after a reload, with its tape drawn. */
-async function reloaded(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('keypad-main').waitFor();
-}
+const kept = (page: Page) => stored(page, 'tape');
 
 describe('the kept tape', () => {
   it('comes back after a reload, in order, with its dates, and without animation', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await press(page, 'keypad-main', '1', '+', '2', '=');
       await page.clock.setFixedTime(new Date(2024, 10, 3, 18, 5, 9));
       await press(page, 'keypad-main', '7', '*', '3', '=');
@@ -57,7 +40,7 @@ describe('the kept tape', () => {
       await eventually(() => kept(page)).toContain('"date":"2024-11-03 18:05:09"');
       expect(await kept(page)).toContain('"date":"2024-10-05 10:30:00"');
 
-      await reloaded(page);
+      await restart(page);
       // Checked in the first frame that shows rows again.
       const firstFrame = await page.waitForFunction(() => {
         const panel = document.querySelector('[data-testid="history"]');
@@ -71,12 +54,12 @@ describe('the kept tape', () => {
       // New entries go below the kept ones, and all of them are kept again.
       await press(page, 'keypad-main', '5', '=');
       await eventually(() => rows(page)).toEqual([...before, 'NOV 3 | 5 | 5']);
-      await reloaded(page);
+      await restart(page);
       await eventually(() => rows(page)).toEqual([...before, 'NOV 3 | 5 | 5']);
     }));
 
   it('is written when the page goes away before its next frame', () =>
-    onPhone(async ({ page, context }) => {
+    onPhone(async (page, { context }) => {
       await press(page, 'keypad-main', '4', '=');
       await eventually(() => kept(page)).not.toBeNull();
       // No frame is painted from here on, so only leaving the page can write the new entry.
@@ -94,7 +77,7 @@ describe('the kept tape', () => {
     }));
 
   it('is emptied by CLEAR, and stays empty after a reload', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await press(page, 'keypad-main', '1', '=', '2', '=');
       await eventually(() => rows(page)).toHaveLength(2);
       await page.getByTestId('tape-entry').first().tap();
@@ -103,7 +86,7 @@ describe('the kept tape', () => {
       await eventually(() => rows(page)).toEqual([]);
       await eventually(() => kept(page)).toBe('[]');
 
-      await reloaded(page);
+      await restart(page);
       await press(page, 'keypad-main', '3');
       await eventually(() => result(page)).toBe('3');
       expect(await rows(page)).toEqual([]);
@@ -123,7 +106,7 @@ describe('a kept tape that cannot be read', () => {
   it('starts an empty tape, without a fault, and the calculator works', async () => {
     for (const text of UNREADABLE) {
       await onPhone(
-        async ({ page }) => {
+        async (page) => {
           await press(page, 'keypad-main', '2', '+', '2');
           await eventually(() => result(page)).toBe('4');
           expect(await rows(page)).toEqual([]);
@@ -137,7 +120,7 @@ describe('a kept tape that cannot be read', () => {
 
   it('keeps the readable entries beside a damaged one', () =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         await eventually(() => rows(page)).toEqual(['OKT 3 | 1 | 1', 'OKT 4 | 8 | 4+4']);
       },
       {
@@ -168,7 +151,7 @@ const TAPE_NOT_SAVED =
 describe('a full store', () => {
   it('tells the user once that the tape cannot be kept, and the app goes on working', () =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         const notice = page.getByTestId('save-failure-notice');
         await press(page, 'keypad-main', '1', '2', '=');
         await eventually(() => notice.textContent()).toBe(TAPE_NOT_SAVED);

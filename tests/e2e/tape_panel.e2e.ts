@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
-import { eventually, press } from './support/screens';
-import { shareBrowserAndApp } from './support/shared_app';
+import type { PhoneOptions } from './support/browser';
+import { atRest, eventually, press } from './support/screens';
+import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
+import { mailLinks, NO_MAIL_HANDLER, toggleTape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -18,36 +19,13 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Runs a test on a fresh phone whose clock runs from 5 October 2024; fails it on any fault. */
-async function onPhone(test: (phone: PhonePage) => Promise<void>, options: PhoneOptions = {}) {
-  const phone = await openPhone(shared.browser, options);
-  try {
-    await phone.page.clock.install({ time: new Date(2024, 9, 5, 10, 30) });
-    await phone.page.goto(shared.app.url);
-    await phone.page.getByTestId('keypad-main').waitFor();
-    await test(phone);
-    expect(phone.faults.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
+const onPhone = (test: PhoneTest, options: PhoneOptions = {}) =>
+  runOnPhone(shared, test, { ...options, clock: new Date(2024, 9, 5, 10, 30) });
 
 /** Makes one entry per result: each is typed and "=" pressed. */
 async function entries(page: Page, count: number): Promise<void> {
   for (let n = 1; n <= count; n += 1) await press(page, 'keypad-main', 'C', ...String(n), '=');
   await eventually(() => page.getByTestId('tape-entry').count()).toBe(count);
-}
-
-/** Waits until nothing on the page is animating. */
-const atRest = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-
-/** Toggles the tape with a tap on its list just above the calculator panel's top edge. */
-async function toggleTape(page: Page): Promise<void> {
-  const panel = (await page.getByTestId('calculator-panel').boundingBox())!;
-  await page.touchscreen.tap(200, panel.y - 20);
-  await atRest(page);
 }
 
 /** The result of the row the user sees just above the calculator panel. */
@@ -61,7 +39,7 @@ const rowAbovePanel = (page: Page) =>
 
 describe('the closed tape', () => {
   it('shows the newest entries above the keypad, however far the open tape was scrolled', () =>
-    onPhone(async ({ page }) => {
+    onPhone(async (page) => {
       await entries(page, 12);
       await toggleTape(page);
       expect(await page.getByTestId('clear-tape').isVisible()).toBe(true);
@@ -98,19 +76,12 @@ const SHARE_SHEET = `
     },
   });`;
 
-/** Mail links go nowhere: no mail program takes them and the page keeps the focus. */
-const NO_MAIL_HANDLER = `
-  window.__mails = [];
-  HTMLAnchorElement.prototype.click = function () {
-    window.__mails.push(this.href);
-  };`;
-
 const SUBJECT = 'Settlement history from Numira';
 // Newest first, as the mail lists the tape.
 const BODY = '5 OKT \n VAT = 20% \n 7 \n 7 \n \n 5 OKT \n VAT = 20% \n 3 \n 1+2 \n \n ';
 
-const windowValue = (page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as Record<string, unknown>)[key], name);
+const shares = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
 
 /** Opens the tape with the two entries of BODY (7 the newest) and taps its e-mail button. */
 async function sendTape(page: Page): Promise<void> {
@@ -123,14 +94,12 @@ async function sendTape(page: Page): Promise<void> {
 describe('sending the tape', () => {
   it('opens the share sheet with the subject as title and the tape as text, and nothing else', () =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         await sendTape(page);
-        await eventually(() => windowValue(page, '__shared')).toEqual([
-          { title: SUBJECT, text: BODY },
-        ]);
+        await eventually(() => shares(page)).toEqual([{ title: SUBJECT, text: BODY }]);
         await page.clock.runFor(3_000);
         expect(await page.getByRole('alertdialog').count()).toBe(0);
-        expect(await windowValue(page, '__mails')).toEqual([]);
+        expect(await mailLinks(page)).toEqual([]);
       },
       { initScripts: [SHARE_SHEET, NO_MAIL_HANDLER] },
     ));
@@ -141,7 +110,7 @@ describe('sending the tape', () => {
     ['NotAllowedError', 1],
   ])('answers a share sheet that ends in %s with %i alerts', (error, alerts) =>
     onPhone(
-      async ({ page }) => {
+      async (page) => {
         await page.evaluate((name) => Object.assign(window, { __shareFails: name }), error);
         await sendTape(page);
         await page.clock.runFor(3_000);
@@ -153,13 +122,13 @@ describe('sending the tape', () => {
 
   it('without a share sheet follows the mail link, and when no mail program opens offers a copy', () =>
     onPhone(
-      async ({ page, context }) => {
+      async (page, { context }) => {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
           origin: shared.app.url,
         });
         await sendTape(page);
-        await eventually(() => windowValue(page, '__mails')).toHaveLength(1);
-        const [link] = (await windowValue(page, '__mails')) as string[];
+        await eventually(() => mailLinks(page)).toHaveLength(1);
+        const [link] = await mailLinks(page);
         expect(link).toMatch(/^mailto:\?subject=Settlement%20history%20from%20Numira&body=5%20OKT/);
 
         // The page keeps the focus and stays in view: after about two seconds nothing opened.

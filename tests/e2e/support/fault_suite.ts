@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeBehaviour } from '../../fake_rate_service/fake_rate_service';
 import type { RunningApp } from './app';
-import { launchBrowser, openPhone, type PhonePage } from './browser';
+import { launchBrowser, type PhonePage } from './browser';
 import {
   appFaults,
   cacheEntries,
@@ -20,12 +20,14 @@ import {
   currencyLabels,
   eventually,
   goToPage,
+  hundredDollarsInEuros,
   openSettings,
   press,
   rateFields,
   result,
   settingsCurrencies,
 } from './screens';
+import { onPhone as runOnPhone } from './shared_app';
 
 /** A way the rate service misbehaves, and what the app makes of it. */
 interface FaultClass {
@@ -76,6 +78,8 @@ const SLOW = 60_000;
 /** Short, so that stalls end soon; a slow reply of 0.7 of it still arrives. */
 const TIMEOUT_MS = 2_500;
 const SLOW_REPLY_MS = 1_800;
+/** Past the page's longest time-out (20 s): any request a timer of the page starts is started. */
+const LATER_MS = 30_000;
 
 /** The paths of the page's rate requests, from "latest" or "symbols" on. */
 const requestPaths = async (page: Page) =>
@@ -95,18 +99,9 @@ async function requestsDone(page: Page, lines: readonly string[], failingFrom: n
   };
   await eventually(progress, 30_000).toBeGreaterThan(0);
   const count = await progress();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(LATER_MS);
   expect(await progress()).toBe(count);
   return count;
-}
-
-/** Converts 100 dollars to euros with the currency keys; the result's amount. */
-async function hundredDollarsInEuros(page: Page): Promise<number> {
-  await press(page, 'keypad-main', 'C', '1', '0', '0');
-  await press(page, 'keypad-currency', '$', 'TO €');
-  const shown = (await result(page))!;
-  expect(shown).toMatch(/^€ \d+\.\d+$/);
-  return Number(shown.slice(2));
 }
 
 /**
@@ -116,7 +111,9 @@ async function hundredDollarsInEuros(page: Page): Promise<number> {
 async function expectCurrencyKeys(page: Page, euroRate: number) {
   await goToPage(page, 2);
   await eventually(() => currencyLabels(page), 15_000).toEqual(['$', '€', '£', 'CHF']);
-  expect(await hundredDollarsInEuros(page)).toBeCloseTo(100 * euroRate, 4);
+  const shown = (await hundredDollarsInEuros(page))!;
+  expect(shown).toMatch(/^€ \d+\.\d+$/);
+  expect(Number(shown.slice(2))).toBeCloseTo(100 * euroRate, 4);
 }
 
 /** Defines the browser tests of the rate service's faults against one way of reaching it. */
@@ -156,27 +153,28 @@ export function defineFaultSuite(setup: FaultSetup): void {
     test: (phone: PhonePage, lines: string[]) => Promise<void>,
     options: { behaviour?: FakeBehaviour; latencyMs?: number; seed?: Record<string, string> } = {},
   ) {
-    const phone = await openPhone(browser, { initScripts: [TRACK_RATE_REQUESTS] });
-    const lines = consoleLines(phone.page);
-    try {
-      if (options.seed) await seedStorage(phone.context, app.url, options.seed);
-      await app.fake.setBehaviour(options.behaviour ?? 'normal');
-      app.fake.latencyMs = options.latencyMs ?? 0;
-      app.fake.requests.length = 0;
-      await phone.page.goto(app.url);
-      await phone.page.getByTestId('keypad-main').waitFor();
-      await test(phone, lines);
-      expect(appFaults(phone.faults.errors)).toEqual([]);
-      const scan = { page: phone.page, console: lines, serverLog: app.serverLog };
-      expect(
-        await placesShowing(setup.secret, { ...scan, bodyMayHold: setup.bodyMayHold }),
-      ).toEqual([]);
-      // No reply of the rate service is kept by the worker, under any address.
-      const cached = (await cacheEntries(phone.page)).map(({ url }) => url);
-      expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
-    } finally {
-      await phone.context.close();
-    }
+    let lines: string[] = [];
+    await runOnPhone({ browser, app }, (_page, phone) => test(phone, lines), {
+      initScripts: [TRACK_RATE_REQUESTS],
+      clock: true,
+      beforeOpen: async ({ page, context }) => {
+        lines = consoleLines(page);
+        if (options.seed) await seedStorage(context, app.url, options.seed);
+        await app.fake.setBehaviour(options.behaviour ?? 'normal');
+        app.fake.latencyMs = options.latencyMs ?? 0;
+        app.fake.requests.length = 0;
+      },
+      appErrors: appFaults,
+      afterTest: async ({ page }) => {
+        const scan = { page, console: lines, serverLog: app.serverLog };
+        expect(
+          await placesShowing(setup.secret, { ...scan, bodyMayHold: setup.bodyMayHold }),
+        ).toEqual([]);
+        // No reply of the rate service is kept by the worker, under any address.
+        const cached = (await cacheEntries(page)).map(({ url }) => url);
+        expect(cached.filter((url) => url.includes('/api/'))).toEqual([]);
+      },
+    });
   }
 
   describe(`${setup.description}: a fault from the start`, () => {

@@ -20,18 +20,41 @@ export async function press(page: Page, keypad: string, ...names: string[]): Pro
 export const result = (page: Page): Promise<string | null> =>
   page.getByTestId('result').textContent();
 
+/** Converts 100 dollars to euros with the currency keys; the result shown. */
+export async function hundredDollarsInEuros(page: Page): Promise<string | null> {
+  await press(page, 'keypad-main', 'C', '1', '0', '0');
+  await press(page, 'keypad-currency', '$', 'TO €');
+  return result(page);
+}
+
 /** The labels of the currency keys, in order. */
 export const currencyLabels = (page: Page): Promise<string[]> =>
   page.getByTestId('keypad-currency').getByRole('button').allTextContents();
 
+/** The index of the function page whose dot says it is the current one. */
+export const currentPage = (page: Page): Promise<number> =>
+  page
+    .getByTestId('page-dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true'));
+
 /** Taps the page dot and waits until that page is the current one. */
 export async function goToPage(page: Page, index: number): Promise<void> {
   await page.getByTestId('page-dot').nth(index).tap();
-  await eventually(() =>
-    page
-      .getByTestId('page-dot')
-      .evaluateAll((dots) => dots.findIndex((dot) => dot.ariaCurrent === 'true')),
-  ).toBe(index);
+  await eventually(() => currentPage(page)).toBe(index);
+}
+
+/** Waits until nothing on the page is animating: the panels and the rows have come to rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Reloads the page into a new run of the app, on the calculator screen with its keypads drawn. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('keypad-main').waitFor();
+  await page.getByTestId('keypad-tax').waitFor();
 }
 
 /** From the calculator to the settings screen, once its controls are drawn. */
@@ -57,6 +80,18 @@ export const rateFields = (page: Page): Promise<Array<[boolean, string]>> =>
     }),
   );
 
+/** The signs of the settings screen's four currency slots, in slot order. */
+export const slotSigns = (page: Page): Promise<Array<string | null>> =>
+  Promise.all(
+    [1, 2, 3, 4].map((n) =>
+      page.getByTestId(`currency-slot-${n}`).getByTestId('currency-sign').textContent(),
+    ),
+  );
+
+/** Whether a switch or a choice of the settings screen is on: "true" or "false". */
+export const checked = (page: Page, testId: string): Promise<string | null> =>
+  page.getByTestId(testId).getAttribute('aria-checked');
+
 /** The busy indicators inside an element. */
 export const busy = (page: Page, testId: string): Locator =>
   page.getByTestId(testId).getByRole('progressbar');
@@ -66,3 +101,11 @@ export const settingsCurrencies = async (page: Page) => ({
   busy: await page.locator('.option-currencies').getByRole('progressbar').count(),
   signs: await page.getByTestId('currency-sign').count(),
 });
+
+/** The text the device keeps under a key, or null. */
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+
+/** The kept settings record, read as JSON; null when there is none. */
+export const storedSettings = async (page: Page) =>
+  JSON.parse((await stored(page, 'setting')) ?? 'null');
