@@ -1,61 +1,79 @@
 /**
  * Browser benchmark: the production build served by the production server, measured in
  * Chromium as a phone user meets it. Key presses are timed from the finger to the painted
- * frame with phone emulation and 4× CPU throttling; the JavaScript is weighed as the browser
- * receives it; Lighthouse scores the first load on a simulated mid-range phone.
+ * frame with phone emulation and 4× CPU throttling, beside the same presses on a bare page
+ * with the same keys (the floor); the first load is weighed as the browser receives it, and
+ * Lighthouse scores it on a simulated mid-range phone.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createAppServer } from '../../server/app_server';
-import { createRateApi } from '../../server/rate_api';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
-import { productionBuild } from '../../tests/e2e/support/global_setup';
-import { keysFor } from './engine_bench';
+import {
+  measureRun,
+  runsOf,
+  serveApp,
+  writeFloor,
+  type Run,
+  type RunResult,
+  type ServedApp,
+} from './bench_app';
+import { CPU_SLOWDOWN, type PressRecord } from './phone_page';
+import {
+  FAMILIES,
+  KEPT_TAPE_ENTRIES,
+  LONG_EQUALS_PRESSES,
+  LONG_EXPRESSION,
+  type Kind,
+} from './press_cases';
 import type { BenchTable } from './run';
 
-const PRESSES = 300;
-const CPU_SLOWDOWN = 4;
-const LONG_EXPRESSION = 1000;
+/** Timed presses of each kind in each run. */
+const PRESSES_PER_KIND = 150;
+/** The goals for the tap to paint, as ratios of the p90 to the floor's. */
+const RATIO_GOAL = { short: 1.25, long: 1.5 };
+/** The browser reports Event Timing only for events of at least this duration. */
+const EVENT_TIMING_THRESHOLD = 16;
 
-/** The on-screen label of an engine key text. */
-const LABELS: Readonly<Record<string, string>> = { '#+': '+', '#-': '-', '#*': '*', '#/': '/' };
-const labelOf = (key: string) => LABELS[key] ?? key;
-
-function percentile(values: readonly number[], share: number): number {
+export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const thousands = (value: number) => value.toLocaleString('en');
 
-// ---- JavaScript sizes ----------------------------------------------------------------------
+// ---- Weights -------------------------------------------------------------------------------
 
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  css?: string[];
 }
 
-/** The entry script and every script it imports statically: what runs before the first paint. */
-function firstLoadScripts(dist: string): string[] {
+/**
+ * The scripts and style sheets of the entry and of every chunk it imports statically: what the
+ * first paint needs.
+ */
+function firstLoadFiles(dist: string): { scripts: string[]; styles: string[] } {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
-  const files = new Set<string>();
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
+    if (!chunk || scripts.has(chunk.file)) return;
+    scripts.add(chunk.file);
+    for (const sheet of chunk.css ?? []) styles.add(sheet);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return [...files].filter((file) => file.endsWith('.js'));
+  return { scripts: [...scripts].filter((file) => file.endsWith('.js')), styles: [...styles] };
 }
 
 function allScripts(dir: string, root = dir): string[] {
@@ -72,178 +90,142 @@ const gzipped = (dist: string, files: readonly string[]) =>
     0,
   );
 
-// ---- Tap to paint --------------------------------------------------------------------------
-
-interface PressTimes {
-  /** From the pointerdown's timestamp to a message posted from the next frame, after its paint. */
-  tapToPaint: number[];
-  /** The click's handlers and everything they set off before the next task: state and render. */
-  processing: number[];
-  /** Event Timing entries of the clicks, reported only from 16 ms on. */
-  entries: Array<{ duration: number; processing: number }>;
+function weightRows(dist: string): { rows: string[][]; note: string } {
+  const first = firstLoadFiles(dist);
+  const all = allScripts(dist);
+  return {
+    rows: [
+      [
+        'first load',
+        'JavaScript before the first paint, gzipped',
+        kb(gzipped(dist, first.scripts)),
+        '',
+        '',
+        '≤ 25 KB',
+      ],
+      [
+        'first load',
+        'CSS before the first paint, gzipped',
+        kb(gzipped(dist, first.styles)),
+        '',
+        '',
+        '',
+      ],
+      ['all', 'all JavaScript, gzipped', kb(gzipped(dist, all)), '', '', ''],
+    ],
+    note:
+      `First load: ${[...first.scripts, ...first.styles].join(', ')}; all JavaScript: ` +
+      `${all.length} files, the service worker's included.`,
+  };
 }
 
-/** Installed in the page before its scripts: times every press and keeps the Event Timing. */
-const PRESS_PROBE = `
-  window.__press = { tapToPaint: [], processing: [], entries: [], down: 0, start: 0 };
-  const press = window.__press;
-  addEventListener('pointerdown', (event) => { press.down = event.timeStamp; }, true);
-  addEventListener('click', () => { press.start = performance.now(); }, true);
-  addEventListener('click', () => {
-    press.processing.push(performance.now() - press.start);
-    const down = press.down;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => press.tapToPaint.push(performance.now() - down);
-      channel.port2.postMessage(0);
-    });
-  });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'click') {
-        press.entries.push({
-          duration: entry.duration,
-          processing: entry.processingEnd - entry.processingStart,
-        });
-      }
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });`;
+// ---- Presses -------------------------------------------------------------------------------
 
-async function openPhone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(PRESS_PROBE);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('keypad-main').waitFor();
-  await page.getByTestId('keypad-tax').waitFor();
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
+const p50p90 = (values: readonly number[]) =>
+  `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.9))}`;
 
-/** Types the keys without timing them, straight into the buttons. */
-async function typeQuickly(page: Page, labels: readonly string[]): Promise<void> {
-  await page.evaluate((keys) => {
-    const buttons = new Map<string, HTMLButtonElement>();
-    for (const button of document.querySelectorAll<HTMLButtonElement>(
-      '[data-testid="keypad-main"] button',
-    )) {
-      buttons.set(button.textContent ?? '', button);
-    }
-    for (const key of keys) buttons.get(key)!.click();
-  }, labels);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-}
-
-async function timePresses(page: Page, labels: readonly string[]): Promise<PressTimes> {
-  await page.evaluate(() => {
-    const press = (window as unknown as { __press: PressTimes }).__press;
-    press.tapToPaint.length = 0;
-    press.processing.length = 0;
-    press.entries.length = 0;
-  });
-  const keypad = page.getByTestId('keypad-main');
-  const buttons = new Map<string, ReturnType<typeof keypad.getByRole>>();
-  for (const label of new Set(labels)) {
-    buttons.set(label, keypad.getByRole('button', { name: label, exact: true }));
-  }
-  for (const label of labels) await buttons.get(label)!.click({ force: true });
-  await page.waitForFunction((count) => {
-    const press = (window as unknown as { __press: PressTimes }).__press;
-    return press.tapToPaint.length >= count;
-  }, labels.length);
-  // The observer reports after the frame: one more frame, so the last entries are in.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-  return page.evaluate(() => (window as unknown as { __press: PressTimes }).__press);
-}
-
-/** Short calculations: a few digits and operators, cleared every eight keys. */
-function shortKeys(): string[] {
-  const cycle = ['1', '2', '+', '3', '4', '*', '5', 'C'];
-  return Array.from({ length: PRESSES }, (_, index) => cycle[index % cycle.length]!);
+/**
+ * The p90 of the Event Timing duration (presses without an entry took less than the threshold)
+ * and of the processing among the presses with an entry, which are all the browser reports.
+ */
+function eventTimingFigure(records: readonly PressRecord[]): string {
+  const timed = records.flatMap((record) => (record.eventTiming ? [record.eventTiming] : []));
+  if (timed.length === 0) return `no entry (all < ${EVENT_TIMING_THRESHOLD} ms)`;
+  const missing = records.length - timed.length;
+  const rank = Math.floor(0.9 * records.length);
+  const duration =
+    rank < missing
+      ? `< ${EVENT_TIMING_THRESHOLD} ms`
+      : ms(
+          percentile(
+            timed.map((entry) => entry.duration),
+            (rank - missing) / timed.length,
+          ),
+        );
+  const processing = ms(
+    percentile(
+      timed.map((entry) => entry.processing),
+      0.9,
+    ),
+  );
+  return `${duration} / ${processing} (${timed.length}/${records.length})`;
 }
 
 interface PressRow {
-  name: string;
-  times: PressTimes;
-  expressionLength: number;
+  label: string;
+  app: readonly PressRecord[];
+  floor: readonly PressRecord[];
+  ratioGoal: number;
 }
 
-function pressRows({ name, times, expressionLength }: PressRow): string[][] {
-  const { tapToPaint, processing, entries } = times;
-  const reported = entries.length;
-  // Presses without an entry took less than 16 ms: a percentile among them reads "< 16 ms".
-  const timingPercentile = (share: number, pick: (entry: (typeof entries)[0]) => number) => {
-    const missing = tapToPaint.length - reported;
-    const rank = Math.floor(share * tapToPaint.length);
-    if (rank < missing) return '< 16 ms (no entry)';
-    return ms(percentile(entries.map(pick), (rank - missing) / Math.max(1, reported)));
-  };
-  const label = `${name} (${expressionLength} chars)`;
+function pressRows({ label, app, floor, ratioGoal }: PressRow): string[][] {
+  const tapToPaint = (records: readonly PressRecord[]) =>
+    records.map((record) => record.tapToPaint);
+  const processing = (records: readonly PressRecord[]) =>
+    records.map((record) => record.processing);
+  const ratio = percentile(tapToPaint(app), 0.9) / percentile(tapToPaint(floor), 0.9);
   return [
     [
       label,
-      'tap-to-paint p50 / p90',
-      `${ms(percentile(tapToPaint, 0.5))} / ${ms(percentile(tapToPaint, 0.9))}`,
-      'p90 ≤ 16 ms',
+      'tap to paint p50 / p90',
+      p50p90(tapToPaint(app)),
+      p50p90(tapToPaint(floor)),
+      `${ratio.toFixed(2)}×`,
+      `p90 ≤ ${ratioGoal}× the floor`,
     ],
     [
       label,
       'processing p50 / p90',
-      `${ms(percentile(processing, 0.5))} / ${ms(percentile(processing, 0.9))}`,
+      p50p90(processing(app)),
+      p50p90(processing(floor)),
+      '',
       'p90 ≤ 4 ms',
     ],
     [
       label,
-      `Event Timing duration p50 / p90 (${reported} entries)`,
-      `${timingPercentile(0.5, (entry) => entry.duration)} / ${timingPercentile(0.9, (entry) => entry.duration)}`,
-      'p90 ≤ 16 ms',
-    ],
-    [
-      label,
-      'Event Timing processing p50 / p90',
-      reported === 0
-        ? 'no entry ≥ 16 ms'
-        : `${ms(
-            percentile(
-              entries.map((entry) => entry.processing),
-              0.5,
-            ),
-          )} / ${ms(
-            percentile(
-              entries.map((entry) => entry.processing),
-              0.9,
-            ),
-          )} (of the entries)`,
-      'p90 ≤ 4 ms',
+      'Event Timing p90 duration / processing (presses with an entry)',
+      eventTimingFigure(app),
+      eventTimingFigure(floor),
+      '',
+      'processing p90 ≤ 4 ms',
     ],
   ];
 }
 
-async function measurePresses(browser: Browser, url: string): Promise<string[][]> {
-  const rows: string[][] = [];
-  let page = await openPhone(browser, url);
-  const short = await timePresses(page, shortKeys());
-  rows.push(...pressRows({ name: 'short expression', times: short, expressionLength: 9 }));
-  await page.context().close();
+function caseLabel(kind: Kind, run: Run, result: RunResult): string {
+  const tape = run.keptTape > 0 ? `, kept tape of ${thousands(run.keptTape)}` : '';
+  if (run.length === 'short') return `${kind}${tape}, short`;
+  const end = result.expressionLength;
+  const length =
+    end > LONG_EXPRESSION
+      ? `${thousands(LONG_EXPRESSION)}–${thousands(end)}`
+      : thousands(LONG_EXPRESSION);
+  return `${kind}${tape}, ${length} chars`;
+}
 
-  page = await openPhone(browser, url);
-  const typed = keysFor(LONG_EXPRESSION).map(labelOf);
-  await typeQuickly(page, typed);
-  // The timed presses go on with the same expression: it only grows.
-  const more = keysFor(LONG_EXPRESSION, 7).map(labelOf).slice(0, PRESSES);
-  const long = await timePresses(page, more);
-  const length = await page
-    .getByTestId('page-tax')
-    .getByTestId('expression')
-    .evaluate((element) => element.textContent?.replaceAll(' ', '').length ?? 0);
-  rows.push(...pressRows({ name: 'long expression', times: long, expressionLength: length }));
-  await page.context().close();
+/** Every family's runs, the floor's first, and a row group for each kind of each app run. */
+async function measurePresses(browser: Browser, app: ServedApp): Promise<string[][]> {
+  const rows: string[][] = [];
+  for (const family of FAMILIES) {
+    let floor: RunResult | undefined;
+    for (const run of runsOf(family, PRESSES_PER_KIND)) {
+      const result = await measureRun(browser, app, run);
+      if (run.target === 'floor') {
+        floor = result;
+        continue;
+      }
+      for (const kind of family.kinds) {
+        rows.push(
+          ...pressRows({
+            label: caseLabel(kind, run, result),
+            app: result.byKind.get(kind) ?? [],
+            floor: floor!.byKind.get(kind) ?? [],
+            ratioGoal: RATIO_GOAL[run.length],
+          }),
+        );
+      }
+    }
+  }
   return rows;
 }
 
@@ -255,6 +237,9 @@ interface LighthouseFigures {
   tbt: number;
   cls: number;
   fcp: number;
+  accessibility: number;
+  /** The accessibility audits that failed, by id. */
+  accessibilityFailures: string[];
 }
 
 async function runLighthouse(url: string): Promise<LighthouseFigures> {
@@ -270,87 +255,100 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    // Audits that do not apply or that a person must check have no score.
+    const accessibilityFailures = (lhr.categories.accessibility?.auditRefs ?? [])
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit && audit.score !== null && audit.score < 1)
+      .map((audit) => audit!.id);
     return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      score: score('performance'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       fcp: value('first-contentful-paint'),
+      accessibility: score('accessibility'),
+      accessibilityFailures,
     };
   } finally {
     chrome.kill();
   }
 }
 
+function lighthouseRows(figures: LighthouseFigures): string[][] {
+  const row = (figure: string, measured: string, goal: string) => [
+    'Lighthouse mobile',
+    figure,
+    measured,
+    '',
+    '',
+    goal,
+  ];
+  return [
+    row('performance score', String(figures.score), '100'),
+    row('largest contentful paint', ms(figures.lcp), '≤ 1000 ms'),
+    row('total blocking time', ms(figures.tbt), '0 ms'),
+    row('cumulative layout shift', figures.cls.toFixed(3), '0'),
+    row('first contentful paint', ms(figures.fcp), ''),
+    row('accessibility score', String(figures.accessibility), '100'),
+    row('failing accessibility audits', figures.accessibilityFailures.join(', ') || 'none', 'none'),
+  ];
+}
+
 // ---- The part ------------------------------------------------------------------------------
 
-/** Builds and serves the app, then measures key presses, script sizes and the first load. */
+/** Builds and serves the app, then weighs the first load and measures presses and Lighthouse. */
 export async function runBrowserBench(): Promise<BenchTable> {
-  const dist = mkdtempSync(join(tmpdir(), 'numira-bench-'));
-  const notes: string[] = [];
-  const server = createAppServer({ root: dist, rateApi: createRateApi(), log: () => undefined });
+  const app = await serveApp();
   let browser: Browser | undefined;
   try {
-    await productionBuild(dist);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-    const first = firstLoadScripts(dist);
-    const all = allScripts(dist);
-    const rows: string[][] = [
-      [
-        'first load',
-        'JavaScript before the first paint, gzipped',
-        kb(gzipped(dist, first)),
-        '≤ 25 KB',
-      ],
-      ['all', 'all JavaScript, gzipped', kb(gzipped(dist, all)), ''],
-    ];
-    notes.push(
-      `First load: ${first.join(', ')}; all: ${all.length} files, the service worker's included.`,
-    );
+    const weights = weightRows(app.dist);
+    const rows = [...weights.rows];
+    const notes = [weights.note];
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    rows.push(...(await measurePresses(browser, url)));
+    await writeFloor(browser, app);
+    rows.push(...(await measurePresses(browser, app)));
     await browser.close();
     browser = undefined;
 
     try {
-      const figures = await runLighthouse(url);
-      rows.push(
-        ['Lighthouse mobile', 'performance score', String(figures.score), '100'],
-        ['Lighthouse mobile', 'largest contentful paint', ms(figures.lcp), '≤ 1000 ms'],
-        ['Lighthouse mobile', 'total blocking time', ms(figures.tbt), '0 ms'],
-        ['Lighthouse mobile', 'cumulative layout shift', figures.cls.toFixed(3), '0'],
-        ['Lighthouse mobile', 'first contentful paint', ms(figures.fcp), ''],
-      );
+      rows.push(...lighthouseRows(await runLighthouse(app.url)));
     } catch (error) {
       notes.push(
         `Lighthouse could not run: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
     notes.push(
-      `Presses: ${PRESSES} page.click()s per row, phone emulation, CPU slowed ${CPU_SLOWDOWN}×; ` +
-        "forced clicks, since Playwright's wait for a stable target polls animation frames in " +
-        'the measured page. Event Timing reports only events of 16 ms or more; the own figures ' +
-        'cover every press.',
-      'Lighthouse: mobile preset, simulated throttling, performance category only.',
+      `Presses: ${PRESSES_PER_KIND} of each kind per row (${LONG_EQUALS_PRESSES} for "=" on the ` +
+        'long expression, typed again before each); phone emulation, CPU slowed ' +
+        `${CPU_SLOWDOWN}×. One at a time, the mouse events of page.click() at the key's centre ` +
+        '(read once: no search of the page between presses), the next once the previous one ' +
+        'is painted, the tasks it queued for after its paint have run and one more frame has ' +
+        'drawn what they changed.',
+      'Tap to paint: from the pointerup (the keys act when the finger lifts) to a message posted ' +
+        "from the next frame. Processing: the pointerup's and the click's listeners with the " +
+        'microtasks they queue. Event Timing: the larger of the entries of the two.',
+      'Floor: a bare page from the same server with the same keys in the same places (read from ' +
+        'the app), whose handler sets one text node; the same presses, in the same run, just ' +
+        `before the app's. The ratio is of the two p90s. Kept tape: ${thousands(KEPT_TAPE_ENTRIES)} ` +
+        'entries seeded before the page loads.',
+      'Lighthouse: mobile preset, simulated throttling, performance and accessibility.',
     );
     return {
-      title: 'Browser: key press to paint, JavaScript weight, first load (production build)',
-      columns: ['case', 'figure', 'measured', 'goal'],
+      title: 'Browser: key press to paint beside the floor, first-load weight, first load',
+      columns: ['case', 'figure', 'measured', 'floor', 'ratio', 'goal'],
       rows,
       notes,
     };
   } finally {
     await browser?.close();
-    server.close();
-    rmSync(dist, { recursive: true, force: true });
+    app.close();
   }
 }
