@@ -1,10 +1,12 @@
 /**
- * `npm run bench [-- part ...]`: runs every bench part, or only the named ones (engine,
- * session, tape, browser), and prints one table for each.
+ * `npm run bench [-- part ...]`: runs the bench parts (engine, session, tape, browser), or only
+ * the named ones, and prints one table for each. The profile, a tool for finding where a press's
+ * time goes rather than a figure with a goal, runs only when named.
  */
 import { runBrowserBench } from './browser_bench';
 import { runEngineBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
+import { runProfileBench } from './profile_bench';
 
 /** What a bench part reports. */
 export interface BenchTable {
@@ -20,7 +22,10 @@ const PARTS: Record<string, () => BenchTable | Promise<BenchTable>> = {
   session: runLongSessionBench,
   tape: runTapeBench,
   browser: runBrowserBench,
+  profile: runProfileBench,
 };
+/** Parts that run only when named. */
+const ON_REQUEST = new Set(['profile']);
 
 function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
   const widths = columns.map((column, i) =>
@@ -44,5 +49,7 @@ if (unknown.length > 0) {
   process.exit(1);
 }
 for (const [name, part] of Object.entries(PARTS)) {
-  if (chosen.length === 0 || chosen.includes(name)) printTable(await part());
+  if (chosen.length === 0 ? !ON_REQUEST.has(name) : chosen.includes(name)) {
+    printTable(await part());
+  }
 }
