@@ -36,12 +36,12 @@ const RATIO_GOAL = { short: 1.25, long: 1.5 };
 /** The browser reports Event Timing only for events of at least this duration. */
 const EVENT_TIMING_THRESHOLD = 16;
 
-export function percentile(values: readonly number[], share: number): number {
+function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
-export const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const thousands = (value: number) => value.toLocaleString('en');
 
