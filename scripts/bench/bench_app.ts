@@ -123,12 +123,19 @@ export async function openRun(browser: Browser, app: ServedApp, run: Run): Promi
   return phone;
 }
 
-/** Takes the run's steps in turn; resolves with the kinds of key it pressed, in order. */
+const pressesOf = (steps: readonly Step[]) =>
+  steps.flatMap((step) => ('press' in step ? [step.press] : []));
+
+/**
+ * Takes the run's steps in turn, calling `afterPress` after each press; resolves with the kinds
+ * of key it pressed, in order.
+ */
 export async function pressSteps(
   phone: Phone,
   steps: readonly Step[],
+  afterPress: () => Promise<void> = async () => undefined,
 ): Promise<Array<Kind | null>> {
-  await phone.locate(steps.flatMap((step) => ('press' in step ? [step.press] : [])));
+  await phone.locate(pressesOf(steps));
   const kinds: Array<Kind | null> = [];
   for (const step of steps) {
     if ('type' in step) {
@@ -136,6 +143,7 @@ export async function pressSteps(
     } else {
       await phone.press(step.press);
       kinds.push(kindOf(step.press));
+      await afterPress();
     }
   }
   return kinds;
@@ -148,25 +156,67 @@ export interface RunResult {
   expressionLength: number;
 }
 
-/** Opens the run's page, takes its steps and reads what the probe measured. */
-export async function measureRun(browser: Browser, app: ServedApp, run: Run): Promise<RunResult> {
-  const phone = await openRun(browser, app, run);
+/** What the probe measured of the presses, of which `kinds` tells the kinds of key. */
+async function resultOf(phone: Phone, run: Run, kinds: ReadonlyArray<Kind | null>) {
+  const records = await phone.presses();
+  if (records.length !== kinds.length) {
+    throw new Error(`${kinds.length} presses, but the probe saw ${records.length}`);
+  }
+  const byKind = new Map<Kind, PressRecord[]>();
+  records.forEach((record, index) => {
+    const kind = kinds[index];
+    if (!kind) return;
+    if (!byKind.has(kind)) byKind.set(kind, []);
+    byKind.get(kind)!.push(record);
+  });
+  const expressionLength = run.target === 'app' ? await phone.expressionLength() : 0;
+  return { byKind, expressionLength };
+}
+
+export interface FamilyResult {
+  floor: RunResult;
+  runs: Array<{ run: Run; result: RunResult }>;
+}
+
+/**
+ * The app's runs of a family, with the floor's presses spread among them: after each press on
+ * the app come as many on the floor, open beside it, as keep the floor as far through its
+ * presses as the app is through its own. A busy machine slows both alike.
+ */
+export async function measureFamily(
+  browser: Browser,
+  app: ServedApp,
+  family: PressFamily,
+  perKind: number,
+): Promise<FamilyResult> {
+  const [floorRun, ...appRuns] = runsOf(family, perKind) as [Run, ...Run[]];
+  const floorKeys = pressesOf(floorRun.steps);
+  const appPresses = appRuns.reduce((sum, run) => sum + pressesOf(run.steps).length, 0);
+  const floorPhone = await openRun(browser, app, floorRun);
   try {
-    const kinds = await pressSteps(phone, run.steps);
-    const records = await phone.presses();
-    if (records.length !== kinds.length) {
-      throw new Error(`${kinds.length} presses, but the probe saw ${records.length}`);
+    const floorKinds: Array<Kind | null> = [];
+    let appDone = 0;
+    const keepUp = async () => {
+      appDone += 1;
+      const due = Math.round((floorKeys.length * appDone) / appPresses);
+      while (floorKinds.length < due) {
+        const key = floorKeys[floorKinds.length]!;
+        await floorPhone.press(key);
+        floorKinds.push(kindOf(key));
+      }
+    };
+    const runs: FamilyResult['runs'] = [];
+    for (const run of appRuns) {
+      const phone = await openRun(browser, app, run);
+      try {
+        const kinds = await pressSteps(phone, run.steps, keepUp);
+        runs.push({ run, result: await resultOf(phone, run, kinds) });
+      } finally {
+        await phone.close();
+      }
     }
-    const byKind = new Map<Kind, PressRecord[]>();
-    records.forEach((record, index) => {
-      const kind = kinds[index];
-      if (!kind) return;
-      if (!byKind.has(kind)) byKind.set(kind, []);
-      byKind.get(kind)!.push(record);
-    });
-    const expressionLength = run.target === 'app' ? await phone.expressionLength() : 0;
-    return { byKind, expressionLength };
+    return { floor: await resultOf(floorPhone, floorRun, floorKinds), runs };
   } finally {
-    await phone.close();
+    await floorPhone.close();
   }
 }

@@ -11,8 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import {
-  measureRun,
-  runsOf,
+  measureFamily,
   serveApp,
   writeFloor,
   type Run,
@@ -203,23 +202,18 @@ function caseLabel(kind: Kind, run: Run, result: RunResult): string {
   return `${kind}${tape}, ${length} chars`;
 }
 
-/** Every family's runs, the floor's first, and a row group for each kind of each app run. */
+/** Every family's runs beside its floor, a row group for each kind of each run. */
 async function measurePresses(browser: Browser, app: ServedApp): Promise<string[][]> {
   const rows: string[][] = [];
   for (const family of FAMILIES) {
-    let floor: RunResult | undefined;
-    for (const run of runsOf(family, PRESSES_PER_KIND)) {
-      const result = await measureRun(browser, app, run);
-      if (run.target === 'floor') {
-        floor = result;
-        continue;
-      }
+    const { floor, runs } = await measureFamily(browser, app, family, PRESSES_PER_KIND);
+    for (const { run, result } of runs) {
       for (const kind of family.kinds) {
         rows.push(
           ...pressRows({
             label: caseLabel(kind, run, result),
             app: result.byKind.get(kind) ?? [],
-            floor: floor!.byKind.get(kind) ?? [],
+            floor: floor.byKind.get(kind) ?? [],
             ratioGoal: RATIO_GOAL[run.length],
           }),
         );
@@ -336,9 +330,10 @@ export async function runBrowserBench(): Promise<BenchTable> {
         "from the next frame. Processing: the pointerup's and the click's listeners with the " +
         'microtasks they queue. Event Timing: the larger of the entries of the two.',
       'Floor: a bare page from the same server with the same keys in the same places (read from ' +
-        'the app), whose handler sets one text node; the same presses, in the same run, just ' +
-        `before the app's. The ratio is of the two p90s. Kept tape: ${thousands(KEPT_TAPE_ENTRIES)} ` +
-        'entries seeded before the page loads.',
+        'the app), whose handler sets one text node; the short presses of each kind, spread ' +
+        "among the app's presses of the same keys (its page stays open beside the app's). The " +
+        `ratio is of the two p90s. Kept tape: ${thousands(KEPT_TAPE_ENTRIES)} entries seeded ` +
+        'before the page loads.',
       'Lighthouse: mobile preset, simulated throttling, performance and accessibility.',
     );
     return {
