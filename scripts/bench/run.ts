@@ -1,9 +1,9 @@
 /**
  * `npm run bench [-- part ...]`: runs every bench part, or only the named ones (engine,
- * session, tape, browser), and prints one table for each.
+ * session, tape, browser), and prints the tables of each.
  */
 import { runBrowserBench } from './browser_bench';
-import { runEngineBench } from './engine_bench';
+import { runEngineBench, runFlatCostBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
 
 /** What a bench part reports. */
@@ -14,9 +14,11 @@ export interface BenchTable {
   notes?: string[];
 }
 
-/** The parts in the order they run; each returns its table. */
-const PARTS: Record<string, () => BenchTable | Promise<BenchTable>> = {
-  engine: runEngineBench,
+type Tables = BenchTable | BenchTable[];
+
+/** The parts in the order they run; each returns its tables. */
+const PARTS: Record<string, () => Tables | Promise<Tables>> = {
+  engine: () => [runEngineBench(), runFlatCostBench()],
   session: runLongSessionBench,
   tape: runTapeBench,
   browser: runBrowserBench,
@@ -44,5 +46,5 @@ if (unknown.length > 0) {
   process.exit(1);
 }
 for (const [name, part] of Object.entries(PARTS)) {
-  if (chosen.length === 0 || chosen.includes(name)) printTable(await part());
+  if (chosen.length === 0 || chosen.includes(name)) [await part()].flat().forEach(printTable);
 }

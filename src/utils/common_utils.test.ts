@@ -150,6 +150,21 @@ describe('CommonUtils.changeInputStringForUI', () => {
   ])('shows %j as %j', (text, shown) => {
     expect(CommonUtils.changeInputStringForUI(text)).toBe(shown);
   });
+
+  it('shows an edited expression from the previous one as it shows it anew', () => {
+    const piece = fc.constantFrom('1', '0', '.', '#+', '#*', '#%', '#+VAT', '$', 'S/.', '-', '#');
+    const text = fc.array(piece, { maxLength: 30, size: 'max' }).map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(text, fc.nat(8), text, (before, cut, added) => {
+        const previous = { lowerStr: before, shown: CommonUtils.changeInputStringForUI(before) };
+        const expression = before.slice(0, Math.max(0, before.length - cut)) + added;
+        expect(CommonUtils.changeInputStringForUI(expression, previous)).toBe(
+          CommonUtils.changeInputStringForUI(expression),
+        );
+      }),
+      { seed: 20210305, numRuns: 2000 },
+    );
+  });
 });
 
 describe('CommonUtils dates', () => {

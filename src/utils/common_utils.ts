@@ -1,5 +1,5 @@
 import type { CalculationModel } from '../models/calculation_model';
-import { isDigitCode, isNumberCharAt } from './characters';
+import { HASH_CODE, isDigitCode, isNumberCharAt } from './characters';
 import { formatDate, parseStoredDate } from './date_format';
 import { HistoryElementModel } from '../models/history_element_model';
 import { platform } from '../platform/platform';
@@ -10,6 +10,32 @@ export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
+
+/** An expression and the text the function pages show for it. */
+export interface ShownExpression {
+  lowerStr: string;
+  shown: string;
+}
+
+/**
+ * The shown text of the expression from `from` on, with the space set before `from` when a
+ * number starts there. What a character shows depends only on it and the two before it.
+ */
+function shownFrom(expression: string, from: number): string {
+  let shown = '';
+  let copiedUpTo = from;
+  for (let index = from; index < expression.length; index += 1) {
+    const code = expression.charCodeAt(index);
+    if (code === HASH_CODE) {
+      shown += expression.slice(copiedUpTo, index) + ' ';
+      copiedUpTo = index + 1;
+    } else if (index > 0 && isDigitCode(code) && !isNumberCharAt(expression, index - 1)) {
+      shown += expression.slice(copiedUpTo, index) + ' ';
+      copiedUpTo = index;
+    }
+  }
+  return copiedUpTo === 0 ? expression : shown + expression.slice(copiedUpTo);
+}
 
 /**
  * Display formatting of results, expressions and dates, and the making of tape entries. The
@@ -67,25 +93,21 @@ export class CommonUtils {
 
   /**
    * The text the function pages show for an expression: each "#" becomes a space and every
-   * number after an operator or a sign is set off by one space.
+   * number after an operator or a sign is set off by one space. With `previous`, the last
+   * expression and the text shown for it, only what follows the last "#" is formatted again
+   * when the expressions agree before it: keys edit the end.
    */
-  static changeInputStringForUI(expression: string): string {
-    const text = expression.includes('#') ? expression.replaceAll('#', ' ') : expression;
-    const length = text.length;
-    if (length <= 1) return text;
-    let shown = '';
-    let copiedUpTo = 0;
-    // Whether the previous character belongs to a number (the point of a sign such as "S/."
-    // does not).
-    let previousInNumber = isNumberCharAt(text, 0);
-    for (let index = 1; index < length; index += 1) {
-      if (isDigitCode(text.charCodeAt(index)) && !previousInNumber) {
-        shown += text.slice(copiedUpTo, index) + ' ';
-        copiedUpTo = index;
-      }
-      previousInNumber = isNumberCharAt(text, index);
+  static changeInputStringForUI(expression: string, previous?: ShownExpression): string {
+    const from = expression.lastIndexOf('#');
+    if (
+      previous === undefined ||
+      from <= 0 ||
+      expression.slice(0, from) !== previous.lowerStr.slice(0, from)
+    ) {
+      return shownFrom(expression, 0);
     }
-    return copiedUpTo === 0 ? text : shown + text.slice(copiedUpTo);
+    const kept = previous.shown.length - shownFrom(previous.lowerStr, from).length;
+    return previous.shown.slice(0, kept) + shownFrom(expression, from);
   }
 
   /** Formats a local date and time with a fixed pattern, in US English. */

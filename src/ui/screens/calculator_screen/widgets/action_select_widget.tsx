@@ -124,7 +124,10 @@ const currencyLine: LineOf = (record) => record.currencyStr;
 let lastExpression = { lowerStr: '', shown: '' };
 function shownExpression(lowerStr: string): string {
   if (lastExpression.lowerStr !== lowerStr) {
-    lastExpression = { lowerStr, shown: CommonUtils.changeInputStringForUI(lowerStr) };
+    lastExpression = {
+      lowerStr,
+      shown: CommonUtils.changeInputStringForUI(lowerStr, lastExpression),
+    };
   }
   return lastExpression.shown;
 }
