@@ -73,7 +73,7 @@ describe('random key sequences', () => {
       fc.property(
         settingsArbitrary,
         fc.constantFrom('0.2', '0.19', '', 'abc', '0'),
-        fc.array(fc.constantFrom(...KEYS), { maxLength: 30 }),
+        fc.array(fc.constantFrom(...KEYS), { maxLength: 30, size: 'max' }),
         (settings, taxRate, keys) => {
           LocalStorage.globalSettings = new SettingsModel(settings);
           const record = new CalculationModel();
@@ -194,12 +194,16 @@ describe('arithmetic of random key sequences', () => {
       { weight: 2, arbitrary: fc.constantFrom(...OPERATORS) },
     );
     fc.assert(
-      fc.property(settingsArbitrary, fc.array(key, { maxLength: 40 }), (settings, keys) => {
-        LocalStorage.globalSettings = new SettingsModel(settings);
-        const record = new CalculationModel();
-        for (const k of keys) pressKey(record, k);
-        expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));
-      }),
+      fc.property(
+        settingsArbitrary,
+        fc.array(key, { maxLength: 40, size: 'max' }),
+        (settings, keys) => {
+          LocalStorage.globalSettings = new SettingsModel(settings);
+          const record = new CalculationModel();
+          for (const k of keys) pressKey(record, k);
+          expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });

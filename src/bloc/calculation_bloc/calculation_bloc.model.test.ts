@@ -372,7 +372,7 @@ const commands = fc.commands(
     setRates,
   ],
   // Short sequences keep the normal run to a few seconds; the stress run also types long ones.
-  { maxCommands: stressFactor() > 1 ? 60 : 14 },
+  { maxCommands: stressFactor() > 1 ? 60 : 14, size: 'max' },
 );
 
 describe('CalculationBloc under random key sequences', () => {
