@@ -1,4 +1,4 @@
-import { LatestValueChannel } from '../bloc/bloc';
+import { LatestValueChannel } from '../platform/emitter';
 import { rateServiceConfig } from '../config';
 
 export const UNKNOWN_COMMUNICATION_ERROR = 'unknownCommunicationError';

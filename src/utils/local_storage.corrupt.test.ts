@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { propertyParameters, propertyTimeout } from '../../tests/support/property_runs';
 import { collectStates } from '../../tests/support/bloc_test';
+import { collectReportedErrors } from '../../tests/support/reported_errors';
 import { installTestPlatform, testPlatform } from '../../tests/support/test_platform';
 import { CurrenciesBloc } from '../bloc/currencies_bloc/currencies_bloc';
 import { ChangeSettingsEvent, FetchSettingsEvent } from '../bloc/settings_bloc/settings_event';
@@ -358,11 +359,14 @@ describe('a store that refuses writes', () => {
   });
 
   it('passes the store error on even when a listener fails', async () => {
+    const reported = collectReportedErrors();
     testPlatform().keyValueStore.failWrites = refusal;
+    const fault = new Error('broken notice');
     LocalStorage.saveFailures.listen(() => {
-      throw new Error('broken notice');
+      throw fault;
     });
     await expect(new LocalStorage().saveSettings(new SettingsModel())).rejects.toBe(refusal);
+    expect(reported).toEqual([fault]);
   });
 
   it('announces nothing for saves that succeed, for the last-update time, or in a new run', async () => {

@@ -1,4 +1,4 @@
-import { LatestValueChannel } from '../bloc/bloc';
+import { LatestValueChannel } from '../platform/emitter';
 import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
 import { platform } from '../platform/platform';
@@ -183,11 +183,8 @@ async function announceRefusal(key: SaveFailure['key'], write: () => Promise<voi
   try {
     await write();
   } catch (error) {
-    try {
-      LocalStorage.saveFailures.add({ key, error });
-    } catch {
-      // A faulty listener must not hide the store's error from the caller.
-    }
+    // A faulty listener cannot hide the store's error from the caller: the channel reports it apart.
+    LocalStorage.saveFailures.add({ key, error });
     throw error;
   }
 }

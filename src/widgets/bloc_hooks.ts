@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { Bloc, LatestValueChannel } from '../bloc/bloc';
+import type { Bloc } from '../bloc/bloc';
+import type { LatestValueChannel } from '../platform/emitter';
 import type { BlocRegistry } from '../bloc/bloc_registry';
 
 export const BlocRegistryContext = createContext<BlocRegistry | null>(null);

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import type { LatestValueChannel } from '../bloc/bloc';
+import type { LatestValueChannel } from '../platform/emitter';
 import { LocalStorage, TAPE_KEY, type SaveFailure } from '../utils/local_storage';
 import { useLocalizations } from './app_context';
 import { Notice, useBriefNotice } from './notice';

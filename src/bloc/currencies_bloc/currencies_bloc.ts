@@ -1,6 +1,7 @@
-import { Bloc, LatestValueChannel, type Emit } from '../bloc';
+import { Bloc, type Emit } from '../bloc';
 import { redactSecrets } from '../../html/http_errors';
 import type { Currencies } from '../../models/currencies';
+import { LatestValueChannel } from '../../platform/emitter';
 import { platform } from '../../platform/platform';
 import {
   baseOf,

@@ -89,7 +89,7 @@ describe('CalculatorScreen', () => {
       'FetchSettingsEvent',
     ]);
     sent.length = 0;
-    for (const listener of screenPlatform.closeListeners) listener();
+    screenPlatform.close();
     expect(sent).toEqual(['DisposeSounds']);
   });
 

@@ -18,6 +18,7 @@ import { PlayClickDouble } from '../../../bloc/sounds_bloc/sounds_event';
 import type { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings_model';
+import { Emitter } from '../../../platform/emitter';
 import { platform } from '../../../platform/platform';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
@@ -94,14 +95,13 @@ export class OptionScreenController {
     () => new TextFieldController(),
   );
 
-  private readonly listeners = new Set<() => void>();
+  private readonly redraws = new Emitter();
 
   constructor(private readonly deps: OptionScreenDependencies) {}
 
   /** Calls the listener whenever the screen must be drawn again; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.redraws.listen(listener);
   }
 
   /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
@@ -294,7 +294,7 @@ export class OptionScreenController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.redraws.emit();
   }
 
   private updateLastUpdate(lastUpdate: Date | null): void {

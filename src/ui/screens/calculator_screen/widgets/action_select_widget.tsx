@@ -16,6 +16,7 @@ import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Currencies } from '../../../../models/currencies';
 import type { Currency } from '../../../../models/currency';
 import type { SettingsModel } from '../../../../models/settings_model';
+import { Emitter } from '../../../../platform/emitter';
 import { platform } from '../../../../platform/platform';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
@@ -102,16 +103,15 @@ export function buildSignRate(
 /** The index of the page on screen, watched by the page indicator alone. */
 class CurrentPage {
   value = 0;
-  private readonly listeners = new Set<(index: number) => void>();
+  private readonly changes = new Emitter<number>();
 
   set(index: number): void {
     this.value = index;
-    for (const listener of [...this.listeners]) listener(index);
+    this.changes.emit(index);
   }
 
   subscribe(listener: (index: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 }
 
