@@ -5,7 +5,7 @@
  */
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
-import { LocalStorage } from '../../src/utils/local_storage';
+import { SettingsModel } from '../../src/models/settings_model';
 import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
 import type { BenchTable } from './run';
 
@@ -49,7 +49,8 @@ export function keysFor(size: number, seed = size): string[] {
   return keys;
 }
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+const settings = new SettingsModel();
+const utils = new CalculationUtils(() => settings);
 
 /** Whether a key of `keysFor` is a digit; every other one is a point or an operator. */
 export function isDigitKey(key: string): boolean {

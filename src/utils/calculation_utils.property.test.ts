@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { expressionGrammar } from '../../tests/support/expression_grammar';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
@@ -9,9 +9,13 @@ import {
   CalculationUtils,
   type ActionKeyText,
 } from './calculation_utils';
-import { LocalStorage } from './local_storage';
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+// The settings in use for entry; the defaults unless a test says otherwise.
+let inUse = new SettingsModel();
+beforeEach(() => {
+  inUse = new SettingsModel();
+});
+const utils = new CalculationUtils(() => inUse);
 const SEED = 20210305;
 const RUNS = 10_000;
 
@@ -75,7 +79,7 @@ describe('random key sequences', () => {
         fc.constantFrom('0.2', '0.19', '', 'abc', '0'),
         fc.array(fc.constantFrom(...KEYS), { maxLength: 30 }),
         (settings, taxRate, keys) => {
-          LocalStorage.globalSettings = new SettingsModel(settings);
+          inUse = new SettingsModel(settings);
           const record = new CalculationModel();
           record.taxRate = taxRate;
           record.signRate = new Map([
@@ -195,7 +199,7 @@ describe('arithmetic of random key sequences', () => {
     );
     fc.assert(
       fc.property(settingsArbitrary, fc.array(key, { maxLength: 40 }), (settings, keys) => {
-        LocalStorage.globalSettings = new SettingsModel(settings);
+        inUse = new SettingsModel(settings);
         const record = new CalculationModel();
         for (const k of keys) pressKey(record, k);
         expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));

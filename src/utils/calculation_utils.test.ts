@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
 import {
@@ -7,9 +7,13 @@ import {
   CalculationUtils,
   type ActionKeyText,
 } from './calculation_utils';
-import { LocalStorage } from './local_storage';
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+// The settings in use for entry; the defaults unless a test says otherwise.
+let settings = new SettingsModel();
+beforeEach(() => {
+  settings = new SettingsModel();
+});
+const utils = new CalculationUtils(() => settings);
 const RATES = { $: '1', '€': '0.8', '£': '0.5', 'S/.': '4' };
 const CURRENCY_KEYS = new Set(Object.keys(RATES));
 
@@ -142,12 +146,12 @@ describe('expression entry', () => {
     [0, '0 . 0', '0.'],
     [0, '0', '0'],
   ])('%i places: %j', (places, keys, lowerStr) => {
-    LocalStorage.globalSettings = new SettingsModel({ decimalPlaces: places });
+    settings = new SettingsModel({ decimalPlaces: places });
     expect(typed(keys).lowerStr).toBe(lowerStr);
   });
 
   it('takes any number of decimals when forcing is off', () => {
-    LocalStorage.globalSettings = new SettingsModel({ decimalPlaces: 2, isSwitched1: false });
+    settings = new SettingsModel({ decimalPlaces: 2, isSwitched1: false });
     expect(typed('1.23456').lowerStr).toBe('1.23456');
   });
 

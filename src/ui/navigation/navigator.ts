@@ -1,5 +1,5 @@
 import { Emitter } from '../../platform/emitter';
-import { platform } from '../../platform/platform';
+import type { ScreenPlatform } from '../../platform/screen';
 
 export type RouteName = 'CalculatorScreen' | 'OptionScreen' | 'CurrencySearchScreen';
 
@@ -41,11 +41,14 @@ export class AppNavigator {
   private nextKey: number;
   private readonly changes = new Emitter();
 
-  constructor(initialRoute: RouteName) {
+  constructor(
+    initialRoute: RouteName,
+    private readonly screen: ScreenPlatform,
+  ) {
     this.stack = [{ name: initialRoute, key: 0 }];
     this.nextKey = 1;
-    platform.screen.replaceHistory({ routes: this.stack });
-    platform.screen.onPopState((state) => {
+    screen.replaceHistory({ routes: this.stack });
+    screen.onPopState((state) => {
       this.stack = stackOf(state) ?? [{ name: initialRoute, key: this.nextKey++ }];
       this.nextKey = Math.max(this.nextKey, ...this.stack.map((entry) => entry.key + 1));
       this.changes.emit();
@@ -64,19 +67,19 @@ export class AppNavigator {
   /** Replaces the route on screen by a new screen of the named route. */
   replaceNamed(name: RouteName, argument?: unknown): void {
     this.stack = [...this.stack.slice(0, -1), { name, argument, key: this.nextKey++ }];
-    platform.screen.replaceHistory({ routes: this.stack });
+    this.screen.replaceHistory({ routes: this.stack });
     this.changes.emit();
   }
 
   /** Opens the named route on top of the one on screen. */
   pushNamed(name: RouteName, argument?: unknown): void {
     this.stack = [...this.stack, { name, argument, key: this.nextKey++ }];
-    platform.screen.pushHistory({ routes: this.stack });
+    this.screen.pushHistory({ routes: this.stack });
     this.changes.emit();
   }
 
   /** Closes the route on screen, returning to the one below it. */
   close(): void {
-    if (this.stack.length > 1) platform.screen.back();
+    if (this.stack.length > 1) this.screen.back();
   }
 }

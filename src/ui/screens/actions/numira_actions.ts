@@ -10,7 +10,6 @@ import type { Currencies } from '../../../models/currencies';
 import { Currency, isUsableRate, isUsableSign } from '../../../models/currency';
 import {
   allRatesPath,
-  CurrencyService,
   selectedRatesPath,
   type ICurrencyService,
 } from '../../../services/currency_service';
@@ -27,7 +26,7 @@ export class NumiraActions {
   constructor(
     private readonly currenciesBloc: CurrenciesBloc,
     private readonly openRoute: OpenRoute,
-    readonly currencyService: ICurrencyService = new CurrencyService(),
+    readonly currencyService: ICurrencyService,
   ) {}
 
   /** The codes for the first rates request of a screen: none, which asks for every rate. */

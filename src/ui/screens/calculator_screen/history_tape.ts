@@ -72,6 +72,3 @@ export class HistoryTape {
     }
   }
 }
-
-/** The tape of this run. */
-export const historyTape = new HistoryTape();

@@ -2,16 +2,14 @@ import type { ComponentChildren } from 'preact';
 import { memo } from '../../../widgets/memo';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { PlaySnip } from '../../../bloc/sounds_bloc/sounds_event';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import type { HistoryElementModel } from '../../../models/history_element_model';
-import { platform } from '../../../platform/platform';
 import { EMAIL_SUCCESS, EmailSender } from '../../../utils/email_sender';
 import { AlertDialog } from '../../../widgets/alert_dialog';
 import { useLocalizations } from '../../../widgets/app_context';
-import { useBloc } from '../../../widgets/bloc_hooks';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
+import { useRoot } from '../../root_context';
 import { HistoryElementWidget } from './history_element_widget';
-import { historyTape, INSERT_MS, REMOVE_MS } from './history_tape';
+import { INSERT_MS, REMOVE_MS, type HistoryTape } from './history_tape';
 import './history_widget.css';
 
 /** The history tape panel behind the calculator panel. */
@@ -45,7 +43,7 @@ export function createEmailBody(history: readonly HistoryElementModel[]): string
  */
 export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryWidgetProps) {
   const localizations = useLocalizations();
-  const sounds = useBloc(SoundsBloc);
+  const { soundsBloc: sounds, historyTape, platform } = useRoot();
   const [dialog, setDialog] = useState<'clear' | 'emailFailed' | null>(null);
   const [copyNotice, tellCopy] = useBriefNotice();
   // The text of the last export, which the failure alert offers to copy.
@@ -65,7 +63,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
 
   const emailTape = () => {
     mailBody.current = createEmailBody(historyTape.history);
-    const sender = new EmailSender(mailBody.current);
+    const sender = new EmailSender(platform, mailBody.current);
     void sender.sendEmail().then((response) => {
       if (response !== EMAIL_SUCCESS && mounted.current) setDialog('emailFailed');
     });
@@ -116,7 +114,13 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
       </header>
       <div class="history__header-gap" />
       <div class="history__flexible-space" />
-      <TapeList panelHeight={height} entryHeight={entryHeight} label={title} onToggle={onToggle} />
+      <TapeList
+        tape={historyTape}
+        panelHeight={height}
+        entryHeight={entryHeight}
+        label={title}
+        onToggle={onToggle}
+      />
       {dialog === 'clear' && (
         <AlertDialog
           key="clear"
@@ -145,6 +149,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
 }
 
 interface TapeListProps {
+  tape: HistoryTape;
   panelHeight: number;
   entryHeight: number;
   label: string;
@@ -197,6 +202,7 @@ const ROWS_BELOW_VIEW = 4;
  * gap over it.
  */
 const TapeList = memo(function TapeList({
+  tape: historyTape,
   panelHeight,
   entryHeight,
   label,

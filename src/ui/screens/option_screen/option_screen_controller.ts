@@ -18,8 +18,8 @@ import { PlayClickDouble } from '../../../bloc/sounds_bloc/sounds_event';
 import type { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings_model';
+import type { DebugLog } from '../../../platform/debug_log';
 import { Emitter } from '../../../platform/emitter';
-import { platform } from '../../../platform/platform';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
@@ -61,6 +61,7 @@ export interface OptionScreenDependencies {
   calculationBloc: CalculationBloc;
   actions: NumiraActions;
   storage: LocalStorage;
+  debugLog: DebugLog;
   /** Replaces the screen on display by a fresh calculator screen. */
   openCalculator: () => void;
 }
@@ -339,7 +340,7 @@ export class OptionScreenController {
       .fetchSelectedCurrenciesCodes(currencies)
       .map((code, index) => code ?? codes[index]!);
     this.deps.storage.saveCurrency(storedCodes).catch((error: unknown) => {
-      platform.debugLog.log(`Currency codes not stored: ${String(error)}`);
+      this.deps.debugLog.log(`Currency codes not stored: ${String(error)}`);
     });
     this.updateLastUpdate(state.lastUpdate);
   }

@@ -1,15 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
-import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
 import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
-import {
-  CURRENCY_KEY_COUNT,
-  CurrenciesButtonsBloc,
-} from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { CalculationModel } from '../../../../models/calculation_model';
@@ -17,16 +11,15 @@ import type { Currencies } from '../../../../models/currencies';
 import type { Currency } from '../../../../models/currency';
 import type { SettingsModel } from '../../../../models/settings_model';
 import { Emitter } from '../../../../platform/emitter';
-import { platform } from '../../../../platform/platform';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBloc, useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
+import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
+import { useRoot } from '../../../root_context';
 import type { NumiraActions } from '../../actions/numira_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { latestRecord } from './calculator_keyboard_widget';
 import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
 import { MarginKeyboardWidget } from './margin_keyboard_widget';
 import { PageIndicatorWidget } from './page_indicator_widget';
@@ -139,7 +132,7 @@ function PageLine({ text, testId }: { text: string; testId: string }) {
 
 /** The page's information line and the expression, redrawn on every calculator state. */
 function PageLines({ line }: { line: LineOf }) {
-  const state = useBlocState(useBloc(CalculationBloc));
+  const state = useBlocState(useRoot().calculationBloc);
   const record = state instanceof Calculation ? state.record : null;
   return (
     <>
@@ -162,8 +155,8 @@ function FunctionPage(props: { testId: string; line: LineOf; children: Component
 
 /** The tax page's keypad, VAT or TAX as the settings name the tax. */
 function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
-  const { numiraActions } = useCalculatorScreen();
-  const state = useBlocState(useBloc(SettingsBloc));
+  const { numiraActions, settingsBloc } = useRoot();
+  const state = useBlocState(settingsBloc);
   useEffect(() => {
     // Every settings state asks again; within the hour the currencies machine answers from its
     // cache.
@@ -191,12 +184,11 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
  * then, and whenever the device is back online.
  */
 function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: CurrentPage }) {
-  const { numiraActions } = useCalculatorScreen();
-  const calculationBloc = useBloc(CalculationBloc);
-  const currenciesBloc = useBloc(CurrenciesBloc);
-  const settingsState = useBlocState(useBloc(SettingsBloc));
+  const root = useRoot();
+  const { numiraActions, calculationBloc, currenciesBloc } = root;
+  const settingsState = useBlocState(root.settingsBloc);
   const currenciesState = useBlocState(currenciesBloc);
-  const buttonsState = useBlocState(useBloc(CurrenciesButtonsBloc));
+  const buttonsState = useBlocState(root.currenciesButtonsBloc);
   const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
   // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
   const ratesReply = useRef<Currencies | null>(null);
@@ -223,14 +215,14 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
     const stopWatchingPage = page.subscribe((index) => {
       if (index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
     });
-    const stopWatchingNetwork = platform.network.onOnline(() => {
+    const stopWatchingNetwork = root.platform.network.onOnline(() => {
       if (!latest.current.typed) latest.current.askAgain();
     });
     return () => {
       stopWatchingPage();
       stopWatchingNetwork();
     };
-  }, [page]);
+  }, [page, root]);
 
   const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
   const ready = highlights !== null && highlights.length > 0;
@@ -259,15 +251,15 @@ function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: numb
  * `activeMode` when a swipe settles.
  */
 export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
-  const { actions, numiraActions } = useCalculatorScreen();
-  const settingsBloc = useBloc(SettingsBloc);
+  const { actions } = useCalculatorScreen();
+  const { numiraActions, settingsBloc, calculationBloc } = useRoot();
   const [page] = useState(() => new CurrentPage());
   useState(() => {
     actions.activateButton();
     numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
     settingsBloc.add(new FetchSettingsEvent());
     // A new screen opens on the tax page, so the tape must not take another page's line.
-    latestRecord().activeMode = 0;
+    calculationBloc.record.activeMode = 0;
   });
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -281,7 +273,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     });
     if (index === page.value) return;
     page.set(index);
-    latestRecord().activeMode = index;
+    calculationBloc.record.activeMode = index;
   };
 
   useLayoutEffect(() => {
