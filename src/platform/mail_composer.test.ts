@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyParameters, propertyTimeout } from '../../tests/support/property_runs';
 import { HistoryElementModel } from '../models/history_element_model';
-import { createEmailBody } from '../ui/screens/calculator_screen/history_widget';
+import { createEmailBody } from '../ui/screens/calculator_screen/actions/tape_mail';
 import { EMAIL_SUBJECT, EmailSender } from '../utils/email_sender';
 import { CollectingDebugLog } from './debug_log';
 import { mailtoUrl, type MailComposer, type MailOptions } from './mail_composer';

@@ -7,8 +7,10 @@ import { createTestPlatform } from '../../tests/support/test_platform';
 import { createTestRoot, type TestRoot } from '../../tests/support/test_root';
 import { ChangeSettingsEvent, FetchSettingsEvent } from '../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../bloc/settings_bloc/settings_state';
+import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bloc_event';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
+import { EVERY_CURRENCY } from '../ui/screens/actions/numira_actions';
 import {
   CURRENCY_KEY,
   LAST_UPDATE_KEY,
@@ -423,7 +425,12 @@ describe('corrupt currency codes', () => {
     store.values.set(CURRENCY_KEY, '[1,2]');
     const reads = vi.spyOn(store, 'getStringList');
     const strings = vi.spyOn(store, 'getString');
-    expect(root.numiraActions.loadCurrenciesFromStorage()).toEqual([]);
+    const asked = vi.spyOn(root.currenciesBloc, 'add');
+    // A screen's first rates request names no code: it asks for every rate.
+    root.numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    expect(asked).toHaveBeenCalledWith(
+      new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
+    );
     expect(reads).not.toHaveBeenCalled();
     expect(strings).not.toHaveBeenCalled();
   });

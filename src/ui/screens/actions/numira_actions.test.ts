@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../../../../tests/support/test_root';
 import {
   AutoLoadCurrencyEvent,
@@ -12,7 +12,7 @@ import { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { CURRENCY_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
-import { NumiraActions } from './numira_actions';
+import { EVERY_CURRENCY, NumiraActions } from './numira_actions';
 
 /** Actions of a fresh root over a machine that only records what it is sent. */
 function build() {
@@ -60,10 +60,13 @@ describe('NumiraActions requests', () => {
     expect(routes).toEqual([['CurrencySearchScreen', [3]]]);
   });
 
-  it('gives an empty list of codes even when codes are stored', () => {
-    const { actions, platform } = build();
+  it("asks a screen's first request for every rate, whatever codes are stored", () => {
+    const { actions, sent, platform } = build();
     platform.keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
-    expect(actions.loadCurrenciesFromStorage()).toEqual([]);
+    const reads = vi.spyOn(platform.keyValueStore, 'getStringList');
+    actions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    expect(sent).toEqual([new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols=')]);
+    expect(reads).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,9 @@ import {
   TestShell,
   type TestRoot,
 } from '../../../../tests/support/test_root';
+import { FetchCurrenciesRatesState } from '../../../bloc/currencies_bloc/currencies_bloc_state';
+import { SetButtonState } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
+import { FetchSettingsState } from '../../../bloc/settings_bloc/settings_state';
 import type { AppLocalizations } from '../../../i18n/app_localization';
 import { SettingsModel } from '../../../models/settings_model';
 import { SETTING_KEY } from '../../../utils/local_storage';
@@ -17,10 +20,12 @@ import { CalculatorScreen } from './calculator_screen';
 
 let root: TestRoot;
 let localizations: AppLocalizations;
+/** The rate service's requests. */
+let requested: string[];
 
 beforeEach(async () => {
   root = createTestRoot();
-  fakeRates(root.platform);
+  requested = fakeRates(root.platform);
   localizations = await englishTable();
 });
 afterEach(cleanup);
@@ -53,32 +58,55 @@ async function tap(keypad: string, ...names: string[]) {
 }
 
 describe('CalculatorScreen', () => {
-  it('sends its start events in order, then those of its pages, and DisposeSounds on close', async () => {
-    const sent: string[] = [];
-    for (const bloc of [
-      root.calculationBloc,
-      root.soundsBloc,
-      root.currenciesBloc,
-      root.currenciesButtonsBloc,
-      root.settingsBloc,
-    ] as Array<{ add: (event: object) => void }>) {
-      bloc.add = (event) => sent.push(event.constructor.name);
+  it('asks at start for what the screens draw, the rate service once, and releases the sounds on close', async () => {
+    /** What each machine is sent, by the event's name and fields; it still handles it. */
+    const sent: Record<string, string[]> = {};
+    const machines = {
+      calculation: root.calculationBloc,
+      sounds: root.soundsBloc,
+      currencies: root.currenciesBloc,
+      buttons: root.currenciesButtonsBloc,
+      settings: root.settingsBloc,
+    } as Record<string, { add: (event: object) => void }>;
+    for (const [name, bloc] of Object.entries(machines)) {
+      const add = bloc.add.bind(bloc);
+      sent[name] = [];
+      bloc.add = (event) => {
+        const props = (event as { props?: readonly unknown[] }).props ?? [];
+        const fields = props.filter((field) => typeof field !== 'function');
+        sent[name]!.push(`${event.constructor.name}(${fields.join(',')})`);
+        add(event);
+      };
     }
     const screenPlatform = root.platform.screen;
-    screenPlatform.lockPortrait = () => sent.push('lockPortrait');
+    let portraitLocks = 0;
+    screenPlatform.lockPortrait = () => void portraitLocks++;
     await open();
-    expect(sent).toEqual([
-      'lockPortrait',
-      'LoadSounds',
-      'GetSettings',
-      'FetchCurrenciesRatesEvent',
-      'SetButtonEvent',
-      'FetchCurrenciesRatesEvent',
-      'FetchSettingsEvent',
-    ]);
-    sent.length = 0;
+
+    expect(portraitLocks).toBe(1);
+    expect(sent).toEqual({
+      calculation: ['GetSettings()'],
+      sounds: ['LoadSounds()'],
+      // Every rate first, so that the cache holds any code; then the chosen ones, from it.
+      currencies: [
+        'FetchCurrenciesRatesEvent(latest?access_key=&base=USD&symbols=)',
+        'FetchCurrenciesRatesEvent(latest?access_key=&base=USD&symbols=USD,EUR,GBP,CHF)',
+      ],
+      buttons: ['SetButtonEvent()'],
+      settings: ['FetchSettingsEvent()'],
+    });
+    expect(requested).toEqual(['/api/latest?access_key=&base=USD&symbols=']);
+    expect(root.calculationBloc.state).toMatchObject({ record: { upperStr: 'VAT = 20%' } });
+    expect(root.settingsBloc.state).toBeInstanceOf(FetchSettingsState);
+    expect(root.currenciesButtonsBloc.state).toEqual(
+      new SetButtonState([false, false, false, false]),
+    );
+    expect(root.currenciesBloc.state).toBeInstanceOf(FetchCurrenciesRatesState);
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+
+    for (const events of Object.values(sent)) events.length = 0;
     screenPlatform.close();
-    expect(sent).toEqual(['DisposeSounds']);
+    expect(sent.sounds).toEqual(['DisposeSounds()']);
   });
 
   it('opens on the tax page, so the tape takes the tax line again', async () => {

@@ -4,6 +4,7 @@ import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_even
 import { lazyComponent } from '../../../widgets/lazy_component';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { useRoot } from '../../root_context';
+import { EVERY_CURRENCY } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
   CalculatorScreenContext,
@@ -97,15 +98,19 @@ export function CalculatorScreen() {
   const { platform, numiraActions } = root;
   const [notice, tell] = useBriefNotice();
 
-  // The screen's start events go out before those of its parts, as it is made before them.
-  const [services] = useState<CalculatorScreenServices>(() => {
-    const actions = new CalculatorScreenActions(root);
-    actions.setPortraitOrientation();
+  const [services] = useState<CalculatorScreenServices>(() => ({
+    actions: new CalculatorScreenActions(root),
+    tell,
+  }));
+
+  // The screen's start events go out before those of its pages, which are drawn once the
+  // screen's geometry is known. The first rates request asks for every rate, once.
+  useLayoutEffect(() => {
+    services.actions.setPortraitOrientation();
     root.soundsBloc.add(new LoadSounds());
     root.calculationBloc.add(new GetSettings());
-    numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
-    return { actions, tell };
-  });
+    numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+  }, []);
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
 

@@ -17,22 +17,24 @@ import type { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import { PlayClickDouble } from '../../../bloc/sounds_bloc/sounds_event';
 import type { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
-import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings_model';
+import {
+  CURRENCY_MEMBERS,
+  MAX_DECIMAL_PLACES,
+  RATE_MEMBERS,
+  type SettingsModel,
+} from '../../../models/settings_model';
 import type { DebugLog } from '../../../platform/debug_log';
 import { Emitter } from '../../../platform/emitter';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
-import type { NumiraActions } from '../actions/numira_actions';
+import { EVERY_CURRENCY, type NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
 const MIN_DECIMAL_PLACES = 0;
 
 export type SlotNumber = 1 | 2 | 3 | 4;
 export type PlainSwitch = 'isSwitched1' | 'isSwitched2' | 'isSwitched3';
-
-const CURRENCY_MEMBERS = ['currency1', 'currency2', 'currency3', 'currency4'] as const;
-const RATE_MEMBERS = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
 
 /** The manual-rate member of the record that a slot number names. */
 export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
@@ -78,8 +80,8 @@ function placeholder(code: string): Currency {
 export class OptionScreenController {
   /** The shared record of the latest settings state; null until one has arrived. */
   settings: SettingsModel | null = null;
-  /** The codes of slots 1 to 4. */
-  selectedCodes: string[] = [];
+  /** The codes of slots 1 to 4; none until the settings are drawn. */
+  selectedCodes: readonly string[] = EVERY_CURRENCY;
   /** One currency per slot, in slot order; a code without a rate is a placeholder. */
   selectedCurrencies: Currency[] | null = null;
   /** The latest reply for the listed currencies. */
@@ -126,7 +128,6 @@ export class OptionScreenController {
     const { settingsBloc, actions } = this.deps;
     settingsBloc.add(new FetchSettingsEvent());
     actions.fetchAllCurrenciesRates();
-    this.selectedCodes = actions.loadCurrenciesFromStorage();
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
   }
 
@@ -159,7 +160,7 @@ export class OptionScreenController {
     }
     this.taxRateField.set(record.salesTaxRate);
     actions.autoLoadCurrencies(this.automaticRates);
-    this.selectedCodes = CURRENCY_MEMBERS.map((member) => record[member]);
+    this.selectedCodes = record.currencyCodes();
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
     this.notify();
   }
@@ -319,9 +320,7 @@ export class OptionScreenController {
     const slot = state.index;
     if (!record || !Number.isInteger(slot) || slot < 0 || slot >= SLOT_COUNT) return;
     const codes =
-      this.selectedCodes.length === SLOT_COUNT
-        ? [...this.selectedCodes]
-        : CURRENCY_MEMBERS.map((member) => record[member]);
+      this.selectedCodes.length === SLOT_COUNT ? [...this.selectedCodes] : record.currencyCodes();
     const currencies =
       this.selectedCurrencies?.length === SLOT_COUNT
         ? [...this.selectedCurrencies]

@@ -2,7 +2,6 @@ import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/cur
 import type { Currency } from '../../../../models/currency';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
@@ -47,10 +46,10 @@ export function currencyKeyTap(
 
 interface CurrencyExchangeKeyboardProps {
   buttonSize: number;
-  /** The chosen currencies found in the latest rates reply, in slot order. */
-  currencies: readonly Currency[] | null | undefined;
+  /** The chosen currencies found in the latest rates reply, in slot order; one at least. */
+  currencies: readonly Currency[];
   /** `activeButtons` of the latest highlight state. */
-  highlights: readonly boolean[] | null | undefined;
+  highlights: readonly boolean[];
 }
 
 /** The currency page's keypad: one key per chosen currency, converting or tagging amounts. */
@@ -64,7 +63,6 @@ export function CurrencyExchangeKeyboard({
   const localizations = useLocalizations();
   const { W } = useGeometry();
   const buttonWidth = useProcessSize('CurrencyExchangeKeyboard.buttonWidth', () => W / 4.5);
-  if (!currencies || currencies.length === 0) return <ProgressIndicator />;
   const toText = localizations.label('TO');
   const keys = [];
   for (let index = 0; index < CURRENCY_KEY_COUNT; index += 1) {
@@ -73,12 +71,7 @@ export function CurrencyExchangeKeyboard({
       currency ? (
         <ButtonWidget
           key={index}
-          label={currencyKeyLabel(
-            currency.sign ?? NO_CURRENCY_SIGN,
-            index,
-            highlights ?? undefined,
-            toText,
-          )}
+          label={currencyKeyLabel(currency.sign ?? NO_CURRENCY_SIGN, index, highlights, toText)}
           width={buttonWidth}
           height={buttonSize}
           onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestRoot } from '../../../../../tests/support/test_root';
-import { Currencies } from '../../../../models/currencies';
-import { SettingsModel } from '../../../../models/settings_model';
-import { parseJson, type JsonObject } from '../../../../utils/ordered_json';
-import { buildSignRate, chosenCurrencies, typedCurrencies } from './action_select_widget';
+import { createTestRoot } from '../../../../tests/support/test_root';
+import { Currencies } from '../../../models/currencies';
+import { SettingsModel } from '../../../models/settings_model';
+import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { buildSignRate, chosenCurrencies, typedCurrencies } from './chosen_currencies';
 
 const numira = createTestRoot().numiraActions;
 const reply = (rates: string) =>
