@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CalculationModel } from '../models/calculation_model';
-import { MONTH_ABBREVIATIONS } from '../models/history_element_model';
 import { SettingsModel } from '../models/settings_model';
 import { CommonUtils } from './common_utils';
 
@@ -225,7 +224,7 @@ describe('CommonUtils.getHistoryElement', () => {
     expect({ ...model }).toEqual(before);
   });
 
-  it('dates the entry by the local clock, October as OKT', () => {
+  it('dates the entry by the local time it is made at, each month by its abbreviation', () => {
     expect(
       CommonUtils.getHistoryElement(record(fields), new Date(2021, 9, 5, 23, 59)),
     ).toMatchObject({
@@ -239,19 +238,30 @@ describe('CommonUtils.getHistoryElement', () => {
       day: '31',
       month: 'JAN',
     });
-    expect(MONTH_ABBREVIATIONS).toEqual(
-      'JAN FEB MAR APR MAY JUN JUL AUG SEP OKT NOV DEC'.split(' '),
-    );
+    const months = Array.from({ length: 12 }, (_, month) =>
+      CommonUtils.getHistoryElement(record(fields), new Date(2021, month, 1)),
+    ).map((entry) => entry.month);
+    expect(months.join(' ')).toBe('JAN FEB MAR APR MAY JUN JUL AUG SEP OKT NOV DEC');
   });
 
-  it('makes independent entries from the same record', () => {
+  it('keeps what it was made from when the record and the given time change afterwards', () => {
     const model = record(fields);
-    const first = CommonUtils.getHistoryElement(model, NOW);
-    const second = CommonUtils.getHistoryElement(model, NOW);
-    expect(second).not.toBe(first);
-    expect(second).toEqual(first);
-    model.resultStr = '0';
-    expect(first.result).toBe('1234.5678912');
+    const made = new Date(2021, 9, 5, 23, 59);
+    const entry = CommonUtils.getHistoryElement(model, made);
+    Object.assign(model, { upperStr: 'TAX = 7%', resultStr: '0', lowerStr: '0' });
+    made.setMonth(0);
+    expect(entry).toMatchObject({
+      topLine: 'VAT = 20%',
+      result: '1234.5678912',
+      expression: '100+VAT*10%',
+      month: 'OKT',
+      date: new Date(2021, 9, 5, 23, 59),
+    });
+    expect(CommonUtils.getHistoryElement(model, made)).toMatchObject({
+      topLine: 'TAX = 7%',
+      result: '0',
+      month: 'JAN',
+    });
   });
 });
 

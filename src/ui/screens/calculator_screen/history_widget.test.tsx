@@ -11,7 +11,6 @@ import { LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
 import type { AppLocalizations } from '../../../i18n/app_localization';
 import { HistoryElementModel } from '../../../models/history_element_model';
 import type { HistoryTape } from './history_tape';
-import { createEmailBody } from './actions/tape_mail';
 import { HistoryWidget } from './history_widget';
 
 const S = 120;
@@ -187,7 +186,7 @@ describe('HistoryWidget list', () => {
     renderPanel();
     expect(screen.getByRole('heading').textContent).toBe('History');
     expect(screen.getByTestId('clear-tape').getAttribute('aria-label')).toBe('Clear tape');
-    expect(screen.getByTestId('email-tape').getAttribute('aria-label')).toBeTruthy();
+    expect(screen.getByTestId('email-tape').getAttribute('aria-label')).toBe('E-mail history');
   });
 });
 
@@ -246,7 +245,9 @@ describe('HistoryWidget e-mail export', () => {
     expect(root.platform.mailComposer.mails).toEqual([
       {
         subject: 'Settlement history from Numira',
-        body: createEmailBody(historyTape.history),
+        body:
+          '6 MAR \n USD 100 = € 91.5 \n 91.5 \n 100$ \n \n ' +
+          '5 MAR \n VAT = 20% \n 3 \n 1+2 \n \n ',
         recipients: [],
       },
     ]);
@@ -275,7 +276,7 @@ describe('HistoryWidget e-mail export', () => {
     fireEvent.click(screen.getByTestId('email-tape'));
     fireEvent.click((await screen.findAllByTestId('dialog-confirm'))[0]!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(root.platform.clipboard.copies).toEqual([createEmailBody(historyTape.history)]);
+    expect(root.platform.clipboard.copies).toEqual(['5 MAR \n VAT = 20% \n 3 \n 1+2 \n \n ']);
     await waitFor(() =>
       expect(screen.getByTestId('copy-notice').textContent).toBe(
         'The history is on the clipboard: paste it into an e-mail or a message.',
