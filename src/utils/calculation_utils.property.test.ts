@@ -1,21 +1,11 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expressionGrammar } from '../../tests/support/expression_grammar';
+import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
-import { SettingsModel } from '../models/settings_model';
-import {
-  CalculationError,
-  CalculationFailure,
-  CalculationUtils,
-  type ActionKeyText,
-} from './calculation_utils';
+import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
 
-// The settings in use for entry; the defaults unless a test says otherwise.
-let inUse = new SettingsModel();
-beforeEach(() => {
-  inUse = new SettingsModel();
-});
-const utils = new CalculationUtils(() => inUse);
+const { utils, useSettings } = engineWithSettings();
 const SEED = 20210305;
 const RUNS = 10_000;
 
@@ -79,7 +69,7 @@ describe('random key sequences', () => {
         fc.constantFrom('0.2', '0.19', '', 'abc', '0'),
         fc.array(fc.constantFrom(...KEYS), { maxLength: 30 }),
         (settings, taxRate, keys) => {
-          inUse = new SettingsModel(settings);
+          useSettings(settings);
           const record = new CalculationModel();
           record.taxRate = taxRate;
           record.signRate = new Map([
@@ -199,7 +189,7 @@ describe('arithmetic of random key sequences', () => {
     );
     fc.assert(
       fc.property(settingsArbitrary, fc.array(key, { maxLength: 40 }), (settings, keys) => {
-        inUse = new SettingsModel(settings);
+        useSettings(settings);
         const record = new CalculationModel();
         for (const k of keys) pressKey(record, k);
         expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));

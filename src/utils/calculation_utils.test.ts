@@ -1,19 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
-import { SettingsModel } from '../models/settings_model';
-import {
-  CalculationError,
-  CalculationFailure,
-  CalculationUtils,
-  type ActionKeyText,
-} from './calculation_utils';
+import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
 
-// The settings in use for entry; the defaults unless a test says otherwise.
-let settings = new SettingsModel();
-beforeEach(() => {
-  settings = new SettingsModel();
-});
-const utils = new CalculationUtils(() => settings);
+const { utils, useSettings } = engineWithSettings();
 const RATES = { $: '1', '€': '0.8', '£': '0.5', 'S/.': '4' };
 const CURRENCY_KEYS = new Set(Object.keys(RATES));
 
@@ -146,12 +136,12 @@ describe('expression entry', () => {
     [0, '0 . 0', '0.'],
     [0, '0', '0'],
   ])('%i places: %j', (places, keys, lowerStr) => {
-    settings = new SettingsModel({ decimalPlaces: places });
+    useSettings({ decimalPlaces: places });
     expect(typed(keys).lowerStr).toBe(lowerStr);
   });
 
   it('takes any number of decimals when forcing is off', () => {
-    settings = new SettingsModel({ decimalPlaces: 2, isSwitched1: false });
+    useSettings({ decimalPlaces: 2, isSwitched1: false });
     expect(typed('1.23456').lowerStr).toBe('1.23456');
   });
 
