@@ -77,8 +77,9 @@ export class FittedLines {
     if (known !== undefined) return known;
     this.measureContext.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
     const width = this.measureContext.measureText(text).width;
-    if (this.measured.size >= MEASURED_KEPT)
+    if (this.measured.size >= MEASURED_KEPT) {
       this.measured.delete(this.measured.keys().next().value!);
+    }
     this.measured.set(key, width);
     return width;
   };
@@ -126,7 +127,7 @@ const FittedLinesContext = createContext<FittedLines | null>(null);
 export function FittedLinesProvider({ children }: { children: ComponentChildren }) {
   const [lines] = useState(() => new FittedLines());
   useLayoutEffect(() => {
-    // Listening before the first layout, which is what starts the fonts loading.
+    // Listening from the first commit on, before any font has finished loading.
     const fonts = document.fonts as FontFaceSet | undefined;
     if (!fonts) return;
     const loaded = () => lines.fontsLoaded();
