@@ -6,7 +6,7 @@
  */
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
-import { LocalStorage } from '../../src/utils/local_storage';
+import { SettingsModel } from '../../src/models/settings_model';
 import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
 import type { BenchTable } from './run';
 
@@ -64,8 +64,8 @@ export function keysFor(size: number, seed = size): string[] {
   return keys;
 }
 
-const settings = () => LocalStorage.globalSettings;
-const utils = new CalculationUtils(settings);
+const settings = new SettingsModel();
+const utils = new CalculationUtils(() => settings);
 
 /** Whether a key of `keysFor` is a digit; every other one is a point or an operator. */
 export function isDigitKey(key: string): boolean {
@@ -267,7 +267,7 @@ function typeWindows(keys: readonly string[], windows: readonly Window[]): numbe
   const samples = windows.map(() => [] as number[]);
   for (let round = 0; round < FLAT_ROUNDS + 2; round++) {
     // A calculator of its own each round: nothing kept from the round before.
-    const door = new CalculationUtils(settings);
+    const door = new CalculationUtils(() => settings);
     const record = new CalculationModel();
     let started = 0;
     let open = -1;

@@ -9,12 +9,14 @@ import { runInNewContext } from 'node:vm';
 import { CalculationBloc } from '../../src/bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
+import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
-import { platform } from '../../src/platform/platform';
+import { CalculationService } from '../../src/services/calculation_service';
 import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
 import { TapeKeeper } from '../../src/ui/screens/calculator_screen/tape_keeper';
 import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils';
+import { LocalStorage } from '../../src/utils/local_storage';
 import type { KeyText } from '../../src/utils/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
 import type { BenchTable } from './run';
@@ -50,8 +52,13 @@ function eventsOf(keys: readonly string[]) {
 }
 
 /** A calculator machine with a listener that reads every update, as the display does. */
+/** A settings store on an in-memory store, as the app's root makes one on the device's. */
+const memoryStorage = (store = new MemoryKeyValueStore()) =>
+  new LocalStorage(store, new CollectingDebugLog());
+
 function calculatorWithDisplay(): { bloc: CalculationBloc; shown: () => string } {
-  const bloc = new CalculationBloc();
+  const storage = memoryStorage();
+  const bloc = new CalculationBloc(new CalculationService(() => storage.globalSettings), storage);
   let shown = '';
   bloc.subscribe((state) => {
     if (state instanceof Calculation) shown = state.record.resultStr;
@@ -204,7 +211,7 @@ export async function runLongSessionBench(): Promise<BenchTable> {
 
 /** The "=" key: the entry is made from the record as shown, then the machine is told. */
 async function pressEquals(bloc: CalculationBloc, tape: HistoryTape): Promise<void> {
-  tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record));
+  tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record, new Date()));
   bloc.add(new PutFunction('='));
   await bloc.settled();
 }
@@ -238,12 +245,11 @@ async function measureKeptTape(
 ): Promise<KeptFigures> {
   const lifecycle = new ManualPageLifecycle();
   const store = new MemoryKeyValueStore();
-  Object.assign(platform, { keyValueStore: store, pageLifecycle: lifecycle });
   const plainTape = new HistoryTape();
   const keptTape = new HistoryTape();
   plainTape.restoreHistory(template.history);
   keptTape.restoreHistory(template.history);
-  await new TapeKeeper(keptTape).start();
+  await new TapeKeeper(keptTape, memoryStorage(store), lifecycle).start();
   const plain: number[] = [];
   const kept: number[] = [];
   const write: number[] = [];

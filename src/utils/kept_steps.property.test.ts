@@ -5,7 +5,6 @@ import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
 import { CalculationUtils, type ActionKeyText } from './calculation_utils';
 import { ExpressionEvaluator } from './expression_evaluation';
-import { LocalStorage } from './local_storage';
 
 // The kept evaluation against a fresh, whole one: every key, every rate table and every
 // setting must give the same record, digit for digit, and the same failures.
@@ -56,8 +55,13 @@ const step = fc.oneof(
   { weight: 1, arbitrary: change },
 );
 
-function applyChange(records: CalculationModel[], what: Change): void {
-  if ('settings' in what) LocalStorage.globalSettings = new SettingsModel(what.settings);
+/** The settings record the engine reads, replaced by a change of settings. */
+interface InUse {
+  settings: SettingsModel;
+}
+
+function applyChange(records: CalculationModel[], what: Change, inUse: InUse): void {
+  if ('settings' in what) inUse.settings = new SettingsModel(what.settings);
   for (const record of records) {
     // As the currency page and the settings do: a new table, or a field written in place.
     if ('rates' in what) record.signRate = new Map(what.rates as Array<[string, string]>);
@@ -84,22 +88,21 @@ function fieldsOf(record: CalculationModel): string {
   return JSON.stringify({ ...record, signRate: [...record.signRate] });
 }
 
-const settingsOf = () => LocalStorage.globalSettings;
-
 describe('the kept evaluation', () => {
   it(
     'leaves every key with the record and failure of a whole evaluation',
     () => {
       fc.assert(
         fc.property(rateTable, fc.array(step, { maxLength: 300, size: 'max' }), (rates, steps) => {
-          LocalStorage.globalSettings = new SettingsModel();
+          const inUse: InUse = { settings: new SettingsModel() };
+          const settingsOf = () => inUse.settings;
           const kept = new CalculationUtils(settingsOf);
           const records = [new CalculationModel(), new CalculationModel()];
-          applyChange(records, { rates });
-          applyChange(records, { taxRate: '0.2' });
+          applyChange(records, { rates }, inUse);
+          applyChange(records, { taxRate: '0.2' }, inUse);
           const [keptRecord, wholeRecord] = records as [CalculationModel, CalculationModel];
           steps.forEach((key, index) => {
-            if (typeof key !== 'string') return applyChange(records, key);
+            if (typeof key !== 'string') return applyChange(records, key, inUse);
             const keptFailure = press(kept, keptRecord, key);
             // A door of its own for each key: nothing is kept from the keys before.
             const wholeFailure = press(new CalculationUtils(settingsOf), wholeRecord, key);

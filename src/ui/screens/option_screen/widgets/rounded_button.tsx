@@ -1,6 +1,6 @@
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
-import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { useBlocState } from '../../../../widgets/bloc_hooks';
+import { useRoot } from '../../../root_context';
 import type { OptionScreenController } from '../option_screen_controller';
 import './rounded_button.css';
 
@@ -14,7 +14,7 @@ interface RoundedButtonProps {
 
 /** The decimal-places control: a pill whose left half takes one away and right half adds one. */
 export function RoundedButton({ controller, onChange, labelledBy }: RoundedButtonProps) {
-  const state = useBlocState(useBloc(SettingsBloc));
+  const state = useBlocState(useRoot().settingsBloc);
   if (!(state instanceof FetchSettingsState)) return null;
   const record = state.settings;
   return (
