@@ -15,7 +15,7 @@ import { createRateApi } from '../../server/rate_api';
 import { findChromium } from '../../tests/e2e/support/browser';
 import { productionBuild } from '../../tests/e2e/support/global_setup';
 import { keysFor } from './engine_bench';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 
 const PRESSES = 300;
 const CPU_SLOWDOWN = 4;

@@ -8,7 +8,7 @@ import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
 import { SettingsModel } from '../../src/models/settings_model';
 import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 
 const SIZES = [20, 100, 1000];
 /** The flat-cost table: keys in one expression, keys per timed window, typing rounds. */

@@ -19,7 +19,7 @@ import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils'
 import { LocalStorage } from '../../src/utils/local_storage';
 import type { KeyText } from '../../src/utils/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 
 const KEYS = 10_000;
 const WINDOW = 100;

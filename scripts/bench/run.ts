@@ -2,17 +2,10 @@
  * `npm run bench [-- part ...]`: runs every bench part, or only the named ones (engine,
  * session, tape, browser), and prints the tables of each.
  */
+import { printTable, type BenchTable } from './bench_table';
 import { runBrowserBench } from './browser_bench';
 import { runEngineBench, runFlatCostBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
-
-/** What a bench part reports. */
-export interface BenchTable {
-  title: string;
-  columns: string[];
-  rows: string[][];
-  notes?: string[];
-}
 
 type Tables = BenchTable | BenchTable[];
 
@@ -23,19 +16,6 @@ const PARTS: Record<string, () => Tables | Promise<Tables>> = {
   tape: runTapeBench,
   browser: runBrowserBench,
 };
-
-function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
-  const widths = columns.map((column, i) =>
-    Math.max(column.length, ...rows.map((row) => (row[i] ?? '').length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => cell.padStart(widths[i]!)).join(' | ')} |`;
-  console.log(`\n${title}\n`);
-  console.log(line(columns));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
-  for (const note of notes) console.log(`  ${note}`);
-}
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in PARTS));
