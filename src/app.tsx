@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'preact/hooks';
 import type { AppLocalizations } from './i18n/app_localization';
 import { AppProviders } from './ui/app_providers';
-import type { AppRoot } from './ui/app_root';
+import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { RotateNotice } from './widgets/rotate_notice';

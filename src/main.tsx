@@ -21,7 +21,7 @@ void loadAppLocalizations(platform).then((localizations) => {
   render(<App root={root} localizations={localizations} />, document.getElementById('app')!);
   // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
   // its code not arrive, the kept tape stays as it is, to be read at the next start.
-  import('./ui/screens/calculator_screen/tape_keeper')
+  import('./services/tape_keeper')
     .then(({ TapeKeeper }) =>
       new TapeKeeper(root.historyTape, root.localStorage, platform.pageLifecycle).start(),
     )

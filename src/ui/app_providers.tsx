@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { AppLocalizations } from '../i18n/app_localization';
 import { LocalizationContext } from '../widgets/app_context';
 import { FittedLinesProvider } from '../widgets/fit_text';
-import type { AppRoot } from './app_root';
+import type { AppRoot } from './root_context';
 import { RootContext } from './root_context';
 
 interface AppProvidersProps {

@@ -12,39 +12,11 @@ import type { Platform } from '../platform/platform';
 import { DataBaseRepository } from '../repositories/database_repository';
 import { CalculationService } from '../services/calculation_service';
 import { CurrencyService, type ICurrencyService } from '../services/currency_service';
+import { HistoryTape } from '../services/history_tape';
 import { LocalStorage } from '../utils/local_storage';
 import { AppNavigator } from './navigation/navigator';
 import { NumiraActions } from './screens/actions/numira_actions';
-import { HistoryTape } from './screens/calculator_screen/history_tape';
-
-/**
- * The long-lived pieces of one run of the app, made once in dependency order and handed down
- * to the screens, which look them up and never make or import one of their own.
- */
-export interface AppRoot<P extends Platform = Platform> {
-  readonly platform: P;
-  /** The settings store: the settings record in use, and every write the device refused. */
-  readonly localStorage: LocalStorage;
-  /** The tape of this run, which the device keeps between runs. */
-  readonly historyTape: HistoryTape;
-  /** The rate service's error channel. */
-  readonly httpErrors: HttpErrors;
-  readonly currencyService: ICurrencyService;
-  readonly calculationService: CalculationService;
-  readonly calculationBloc: CalculationBloc;
-  readonly soundsBloc: SoundsBloc;
-  readonly currenciesBloc: CurrenciesBloc;
-  readonly currenciesButtonsBloc: CurrenciesButtonsBloc;
-  readonly settingsBloc: SettingsBloc;
-  /** The named routes on the browser's history. */
-  readonly navigator: AppNavigator;
-  /** The currency operations that the screens share. */
-  readonly numiraActions: NumiraActions;
-  /** The key sizes of the first calculator screen's layout, by name, kept for the run. */
-  readonly processSizes: Map<string, number>;
-  /** The currency keys' own toggle flags (`flagSign1` to `flagSign4`), kept for the run. */
-  readonly flagSigns: boolean[];
-}
+import type { AppRoot } from './root_context';
 
 /** Pieces that a test puts in place of the ones the root would make. */
 export interface RootReplacements {

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { AppProviders } from '../../src/ui/app_providers';
 import { AppLocalizations, SUPPORTED_LOCALES } from '../../src/i18n/app_localization';
-import { createAppRoot, type AppRoot, type RootReplacements } from '../../src/ui/app_root';
+import { createAppRoot, type RootReplacements } from '../../src/ui/app_root';
+import type { AppRoot } from '../../src/ui/root_context';
 import { createTestPlatform, DiskAssetBundle, type TestPlatform } from './test_platform';
 
 /** An app root on platform twins. */

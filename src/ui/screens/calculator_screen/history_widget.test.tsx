@@ -10,7 +10,7 @@ import {
 import { LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
 import type { AppLocalizations } from '../../../i18n/app_localization';
 import { HistoryElementModel } from '../../../models/history_element_model';
-import type { HistoryTape } from './history_tape';
+import type { HistoryTape } from '../../../services/history_tape';
 import { HistoryWidget } from './history_widget';
 
 const S = 120;

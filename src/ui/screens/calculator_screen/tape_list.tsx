@@ -1,8 +1,12 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { HistoryElementModel } from '../../../models/history_element_model';
 import { memo } from '../../../widgets/memo';
+import type { HistoryTape } from '../../../services/history_tape';
 import { HistoryElementWidget } from './history_element_widget';
-import { INSERT_MS, REMOVE_MS, type HistoryTape } from './history_tape';
+
+/** How long a new row takes to push the others up, and a dropped one to slide out. */
+const INSERT_MS = 310;
+const REMOVE_MS = 400;
 
 interface TapeListProps {
   /** The tape of the run, whose changes the list follows. */

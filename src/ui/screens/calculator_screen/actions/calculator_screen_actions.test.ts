@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRoot } from '../../../../../tests/support/test_root';
 import { CalculateMargin } from '../../../../bloc/calculation_bloc/calculation_event';
 import { CalculationModel } from '../../../../models/calculation_model';
-import { HistoryTape } from '../history_tape';
+import { HistoryTape } from '../../../../services/history_tape';
 import { CalculatorScreenActions } from './calculator_screen_actions';
 
 /** Handlers over machines that only record what they are sent, in one log across machines. */

@@ -18,7 +18,7 @@ import type { Platform } from '../../../../platform/platform';
 import type { KeyText, MarginKeyText } from '../../../../utils/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
-import type { HistoryTape } from '../history_tape';
+import type { HistoryTape } from '../../../../services/history_tape';
 
 /** What the key handlers work with, all from the app's root. */
 export interface CalculatorScreenDependencies {

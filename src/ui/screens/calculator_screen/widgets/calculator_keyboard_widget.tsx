@@ -7,7 +7,7 @@ import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
 import { useRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import type { HistoryTape } from '../history_tape';
+import type { HistoryTape } from '../../../../services/history_tape';
 import { usePhysicalKeyboard } from '../physical_keyboard';
 import { useProcessSize, useGeometry } from './geometry';
 import './calculator_keyboard_widget.css';

@@ -3,8 +3,7 @@ import { ChangeSettingsEvent } from '../../../../bloc/settings_bloc/settings_eve
 import type { KeyText } from '../../../../utils/calculation_utils';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
-import type { AppRoot } from '../../../app_root';
-import { useRoot } from '../../../root_context';
+import { useRoot, type AppRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import { useGeometry, useProcessSize } from './geometry';

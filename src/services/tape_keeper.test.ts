@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestRoot, type TestRoot } from '../../../../tests/support/test_root';
-import { HistoryElementModel } from '../../../models/history_element_model';
-import { keptTapeText } from '../../../utils/kept_tape';
-import { TAPE_KEY, type SaveFailure } from '../../../utils/local_storage';
+import { createTestRoot, type TestRoot } from '../../tests/support/test_root';
+import { HistoryElementModel } from '../models/history_element_model';
+import { keptTapeText } from '../utils/kept_tape';
+import { TAPE_KEY, type SaveFailure } from '../utils/local_storage';
 import { HistoryTape } from './history_tape';
 import { TapeKeeper } from './tape_keeper';
 

@@ -1,6 +1,6 @@
-import type { PageLifecycle } from '../../../platform/page_lifecycle';
-import { keptTapeText, readKeptTape } from '../../../utils/kept_tape';
-import type { LocalStorage } from '../../../utils/local_storage';
+import type { PageLifecycle } from '../platform/page_lifecycle';
+import { keptTapeText, readKeptTape } from '../utils/kept_tape';
+import type { LocalStorage } from '../utils/local_storage';
 import type { HistoryTape } from './history_tape';
 
 /**

@@ -1,5 +1,5 @@
-import type { HistoryElementModel } from '../../../models/history_element_model';
-import { Emitter } from '../../../platform/emitter';
+import type { HistoryElementModel } from '../models/history_element_model';
+import { Emitter } from '../platform/emitter';
 
 /**
  * An insertion or removal at the top of the tape (index 0, the newest entry), or the kept
@@ -10,9 +10,8 @@ export type TapeChange =
   | { kind: 'remove'; entry: HistoryElementModel }
   | { kind: 'restore' };
 
-export const INSERT_MS = 310;
-export const REMOVE_MS = 400;
-export const CLEAR_STEP_MS = 200;
+/** The pace of a clear: one removal every so many milliseconds. */
+const CLEAR_STEP_MS = 200;
 
 /**
  * The history tape: one list for the whole run, newest first. The calculator's keys add to it,
