@@ -6,6 +6,7 @@
  * lazy ones tangle the code as much.
  */
 import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 /** The project's own modules and, for each, the project modules it imports. */
@@ -46,8 +47,9 @@ function cyclicParts(graph: Map<string, string[]>): string[][] {
   const parts: string[][] = [];
 
   const visit = (node: string) => {
-    index.set(node, index.size);
-    lowLink.set(node, index.size - 1);
+    const reached = index.size;
+    index.set(node, reached);
+    lowLink.set(node, reached);
     stack.push(node);
     onStack.add(node);
     for (const next of graph.get(node) ?? []) {
@@ -96,7 +98,7 @@ function ringThrough(part: string[], graph: Map<string, string[]>): string[] {
   throw new Error(`No ring through ${start}`);
 }
 
-const configPath = new URL('../tsconfig.json', import.meta.url).pathname;
+const configPath = fileURLToPath(new URL('../tsconfig.json', import.meta.url));
 const root = `${dirname(configPath)}/`;
 const graph = importGraph(configPath);
 const parts = cyclicParts(graph);
