@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type PhonePage } from './support/browser';
-import { atRest, goToPage, key } from './support/screens';
+import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
+import { atRest, goToPage, key, press } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 import { toggleTape } from './support/tape';
 
@@ -53,8 +53,9 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   });
 }
 
-async function openCalculator(): Promise<PhonePage> {
-  const phone = await openPhone(shared.browser);
+async function openCalculator(options: PhoneOptions = {}): Promise<PhonePage> {
+  const phone = await openPhone(shared.browser, options);
+  await phone.page.clock.setFixedTime(new Date(2024, 5, 14, 10, 30));
   await phone.page.goto(shared.app.url);
   await phone.page.getByTestId('keypad-main').waitFor();
   await phone.page.getByTestId('keypad-tax').waitFor();
@@ -90,6 +91,41 @@ describe('axe-core finds no serious or critical fault', () => {
     expect(faults.errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('assistive technology', () => {
+  it('reads the tape rows month, day, then their lines, the dots as pages and the lit key as pressed', async () => {
+    const { page, faults, context } = await openCalculator();
+    await press(page, 'keypad-main', '1', '2', '+', '3', '=', '4', '*', '5', '=');
+    expect(await page.getByTestId('tape-list').ariaSnapshot()).toBe(
+      [
+        '- list "History":',
+        '  - listitem: JUN 14 VAT = 20% 15 12+3',
+        '  - listitem: JUN 14 VAT = 20% 20 4*5',
+      ].join('\n'),
+    );
+    expect(await page.getByRole('navigation').ariaSnapshot()).toBe(
+      [
+        '- navigation "Function pages":',
+        '  - button "Tax page"',
+        '  - button "Margin page"',
+        '  - button "Currency page"',
+      ].join('\n'),
+    );
+    await goToPage(page, 2);
+    await press(page, 'keypad-currency', '$');
+    expect(await page.getByTestId('keypad-currency').ariaSnapshot()).toBe(
+      ['- button "-" [pressed]', '- button "TO €"', '- button "TO £"', '- button "TO CHF"'].join(
+        '\n',
+      ),
+    );
+    await press(page, 'keypad-currency', '-');
+    expect(await page.getByTestId('keypad-currency').ariaSnapshot()).toBe(
+      ['- button "$"', '- button "€"', '- button "£"', '- button "CHF"'].join('\n'),
+    );
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
 
   it('keeps keyboard focus visible, in screen order, and off the pages out of sight', async () => {
     const { page, faults, context } = await openCalculator();
@@ -120,15 +156,15 @@ describe('axe-core finds no serious or critical fault', () => {
       if (!stop || stops.some((seen) => seen.name === stop.name && seen.top === stop.top)) break;
       stops.push(stop);
     }
-    // The tape, the tax page's keys, the dots, then the keypad row by row.
+    // The tape, the tax page's keys, the page dots, then the keypad row by row.
     expect(stops.map((stop) => stop.name)).toEqual([
       'History',
       '+VAT',
       '-VAT',
       'SET VAT',
-      '1',
-      '2',
-      '3',
+      'Tax page',
+      'Margin page',
+      'Currency page',
       '7',
       '8',
       '9',
