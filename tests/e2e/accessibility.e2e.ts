@@ -137,7 +137,10 @@ describe('assistive technology', () => {
         const element = document.activeElement as HTMLElement | null;
         if (!element || element === document.body) return null;
         const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
+        // A page dot draws its ring round the dot it shows, not round its wider target.
+        const rings = [getComputedStyle(element), getComputedStyle(element, '::before')].map(
+          (style) => style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        );
         const pages = ['page-tax', 'page-margin', 'page-currency']
           .map((id) => `[data-testid="${id}"]`)
           .join(', ');
@@ -149,7 +152,7 @@ describe('assistive technology', () => {
           name: element.getAttribute('aria-label') ?? element.textContent ?? '',
           top: Math.max(0, Math.round(box.top)),
           left: Math.round(box.left),
-          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          ring: rings.includes(true),
           shown: !page || page === current,
         };
       });

@@ -29,7 +29,11 @@ function PageDot(props: PageIndicatorWidgetProps & { index: number; nameKey: str
   );
 }
 
-/** A centred row of three dots, the current page's dot light; each dot also goes to its page. */
+/**
+ * A centred row of three dots, the current page's dot light; each dot also goes to its page. The
+ * dots are closer than a finger is wide, so each one's target is wider than its drawn share of
+ * the row: see the style.
+ */
 export function PageIndicatorWidget({ current, onSelect }: PageIndicatorWidgetProps) {
   const localizations = useLocalizations();
   return (
