@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
 import { atRest, goToPage, key, press } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
-import { toggleTape } from './support/tape';
+import { NO_MAIL_HANDLER, toggleTape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -22,10 +22,11 @@ interface Violation {
 }
 
 /**
- * The serious and critical axe-core findings on the page as it is now. The script is evaluated
- * through the debugging protocol, which the page's Content-Security-Policy does not govern.
+ * The axe-core findings of every impact on the page as it is now, with the target-size rule
+ * (off by default) on. The script is evaluated through the debugging protocol, which the page's
+ * Content-Security-Policy does not govern.
  */
-async function seriousViolations(page: Page): Promise<Violation[]> {
+async function violations(page: Page): Promise<Violation[]> {
   await page.evaluate(`${axeSource}\n;0`);
   return page.evaluate(async () => {
     interface AxeViolation {
@@ -41,15 +42,16 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
         };
       }
     ).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        targets: violation.nodes.map((node) => String(node.target)),
-      }));
+    const results = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => String(node.target)),
+    }));
   });
 }
 
@@ -63,30 +65,59 @@ async function openCalculator(options: PhoneOptions = {}): Promise<PhonePage> {
   return phone;
 }
 
-describe('axe-core finds no serious or critical fault', () => {
-  it('on the calculator screen, each page, the tape closed and open', async () => {
-    const { page, faults, context } = await openCalculator();
-    const found: Record<string, Violation[]> = {};
-    for (const index of [0, 1, 2]) {
-      await goToPage(page, index);
+describe('axe-core finds nothing of any impact', () => {
+  it.each([
+    [412, 915],
+    [320, 568],
+  ])(
+    'on the calculator screen at %i×%i: each page, the tape closed and open, and its dialogs',
+    async (width, height) => {
+      const { page, faults, context } = await openCalculator({
+        width,
+        height,
+        initScripts: [NO_MAIL_HANDLER],
+      });
+      await press(page, 'keypad-main', '1', '2', '+', '3', '=');
+      const found: Record<string, Violation[]> = {};
+      for (const index of [0, 1, 2]) {
+        await goToPage(page, index);
+        await atRest(page);
+        found[`page ${index + 1}`] = await violations(page);
+      }
+      await toggleTape(page);
+      found['tape open'] = await violations(page);
+      const dialog = page.getByRole('alertdialog');
+      await page.getByTestId('clear-tape').tap();
+      await dialog.waitFor();
       await atRest(page);
-      found[`page ${index + 1}`] = await seriousViolations(page);
-    }
-    await toggleTape(page);
-    found['tape open'] = await seriousViolations(page);
-    expect(found).toEqual({ 'page 1': [], 'page 2': [], 'page 3': [], 'tape open': [] });
-    expect(faults.errors).toEqual([]);
-    await context.close();
-  });
+      found['clear dialog'] = await violations(page);
+      await page.getByTestId('dialog-cancel').tap();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('email-tape').tap();
+      await dialog.waitFor();
+      await atRest(page);
+      found['e-mail failure alert'] = await violations(page);
+      expect(found).toEqual({
+        'page 1': [],
+        'page 2': [],
+        'page 3': [],
+        'tape open': [],
+        'clear dialog': [],
+        'e-mail failure alert': [],
+      });
+      expect(faults.errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('on the settings screen and the currency search screen', async () => {
     const { page, faults, context } = await openCalculator();
     await key(page, 'keypad-main', 'Options').tap();
     await page.getByTestId('currency-slot-1').getByTestId('currency-sign').waitFor();
-    const settings = await seriousViolations(page);
+    const settings = await violations(page);
     await page.getByTestId('currency-slot-1').getByTestId('currency-sign').tap();
     await page.getByTestId('currency-row').first().waitFor();
-    const search = await seriousViolations(page);
+    const search = await violations(page);
     expect({ settings, search }).toEqual({ settings: [], search: [] });
     expect(faults.errors).toEqual([]);
     await context.close();
