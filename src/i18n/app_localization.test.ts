@@ -59,6 +59,15 @@ const KEYS = [
   'RATES_UNAVAILABLE',
   'TRY_AGAIN',
   'RATE_NOT_A_NUMBER',
+  // Names that assistive technology reads for controls without a text of their own.
+  'CURRENCY_PAGE',
+  'FEWER_DP',
+  'FUNCTION_PAGES',
+  'LOADING',
+  'MARGIN_PAGE',
+  'MORE_DP',
+  'OPTIONS',
+  'TAX_PAGE',
 ];
 
 /** Assets that serve one language file text for every path, and keep the paths read. */

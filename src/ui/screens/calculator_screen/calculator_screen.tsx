@@ -114,7 +114,7 @@ export function CalculatorScreen() {
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
 
-  const screenBox = useRef<HTMLDivElement>(null);
+  const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   const history = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<ScreenGeometry | null>(null);
@@ -159,7 +159,7 @@ export function CalculatorScreen() {
 
   return (
     <>
-      <div
+      <main
         ref={screenBox}
         class={`calculator-screen${fit < 1 ? ' calculator-screen--fitted' : ''}`}
         style={geometry ? { ...geometryVariables(geometry), '--fit': String(fit) } : undefined}
@@ -179,7 +179,7 @@ export function CalculatorScreen() {
             </CalculatorScreenContext.Provider>
           </GeometryContext.Provider>
         )}
-      </div>
+      </main>
       <Notice notice={notice} testId="calculator-notice" />
     </>
   );

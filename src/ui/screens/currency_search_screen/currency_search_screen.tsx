@@ -82,10 +82,10 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
   const shown = view.searchText !== '' ? view.searchResult : view.names;
   return (
     <main class="search-screen" data-testid="currency-search-screen">
-      <div class="search-screen__bar">
+      <header class="search-screen__bar">
         <BackArrowButton onClick={closeScreen} />
         {view.loaded && <TitleWidget text={localizations.label('SEARCH_CURRENCY')} />}
-      </div>
+      </header>
       {view.loaded ? (
         <>
           <SearchInputFieldWidget

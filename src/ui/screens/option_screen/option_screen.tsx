@@ -92,25 +92,29 @@ export function OptionScreen() {
             {`${label('SALES_TAX_RATE')} %`}
           </label>
           <form onSubmit={leaveField}>
-            <input
-              id="option-tax-rate"
-              class="option-row__field t-light16"
-              type="text"
-              inputMode="decimal"
-              enterKeyHint="done"
-              autoComplete="off"
-              spellcheck={false}
-              data-testid="tax-rate"
-              value={taxRate.text}
-              aria-invalid={taxRate.invalid}
-              aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
-              onClick={() => controller.click()}
-              onInput={(event) => {
-                taxRate.text = event.currentTarget.value;
-                controller.click();
-              }}
-              onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
-            />
+            <span
+              class={`field-box option-row__field${taxRate.invalid ? ' field-box--invalid' : ''}`}
+            >
+              <input
+                id="option-tax-rate"
+                class="t-light16"
+                type="text"
+                inputMode="decimal"
+                enterKeyHint="done"
+                autoComplete="off"
+                spellcheck={false}
+                data-testid="tax-rate"
+                value={taxRate.text}
+                aria-invalid={taxRate.invalid}
+                aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
+                onClick={() => controller.click()}
+                onInput={(event) => {
+                  taxRate.text = event.currentTarget.value;
+                  controller.click();
+                }}
+                onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
+              />
+            </span>
             {taxRate.invalid && (
               <p class="rate-error" id="option-tax-rate-error">
                 {label('RATE_NOT_A_NUMBER')}

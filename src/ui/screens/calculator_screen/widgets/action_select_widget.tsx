@@ -190,7 +190,7 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
 function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
   const [current, setCurrent] = useState(props.page.value);
   useEffect(() => props.page.subscribe(setCurrent), [props.page]);
-  return <PageIndicatorWidget count={PAGE_COUNT} current={current} onSelect={props.onSelect} />;
+  return <PageIndicatorWidget current={current} onSelect={props.onSelect} />;
 }
 
 /**

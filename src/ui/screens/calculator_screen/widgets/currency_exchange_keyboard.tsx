@@ -75,6 +75,7 @@ export function CurrencyExchangeKeyboard({
           width={buttonWidth}
           height={buttonSize}
           onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
+          pressed={highlights[index] === true}
         />
       ) : (
         <ButtonWidget

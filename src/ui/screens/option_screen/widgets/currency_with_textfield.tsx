@@ -72,23 +72,29 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
         />
       </button>
       <form class="currency-slot__form" onSubmit={leaveField}>
-        <input
-          class="currency-slot__rate t-light16"
-          type="text"
-          inputMode="decimal"
-          enterKeyHint="done"
-          autoComplete="off"
-          spellcheck={false}
-          aria-label={code}
-          data-testid="currency-rate"
-          disabled={!editable}
-          value={field.text}
-          aria-invalid={field.invalid}
-          aria-describedby={field.invalid ? errorId : undefined}
-          onClick={() => controller.click()}
-          onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
-          onChange={(event) => controller.commitRate(record, slotNumber, event.currentTarget.value)}
-        />
+        <span
+          class={`field-box currency-slot__rate${editable ? '' : ' field-box--disabled'}${field.invalid ? ' field-box--invalid' : ''}`}
+        >
+          <input
+            class="t-light16"
+            type="text"
+            inputMode="decimal"
+            enterKeyHint="done"
+            autoComplete="off"
+            spellcheck={false}
+            aria-label={code}
+            data-testid="currency-rate"
+            disabled={!editable}
+            value={field.text}
+            aria-invalid={field.invalid}
+            aria-describedby={field.invalid ? errorId : undefined}
+            onClick={() => controller.click()}
+            onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
+            onChange={(event) =>
+              controller.commitRate(record, slotNumber, event.currentTarget.value)
+            }
+          />
+        </span>
         {field.invalid && (
           <p class="rate-error" id={errorId}>
             {localizations.label('RATE_NOT_A_NUMBER')}
