@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './eslint.layers.js';
 
 // Browser facilities are reached only through src/platform, so the engine and the state
 // machines run unchanged under Node and tests can swap in twins.
@@ -30,4 +31,5 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
+  ...layerRules,
 );

@@ -5,7 +5,6 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    setupFiles: ['tests/support/setup_unit.ts'],
     environment: 'node',
   },
 });

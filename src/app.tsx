@@ -1,35 +1,13 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import { BlocRegistry } from './bloc/bloc_registry';
-import { CalculationBloc } from './bloc/calculation_bloc/calculation_bloc';
-import { CurrenciesBloc } from './bloc/currencies_bloc/currencies_bloc';
-import { CurrenciesButtonsBloc } from './bloc/currencies_buttons_bloc/currencies_buttons_bloc';
-import { SettingsBloc } from './bloc/settings_bloc/settings_bloc';
-import { SoundsBloc } from './bloc/sounds_bloc/sounds_bloc';
 import type { AppLocalizations } from './i18n/app_localization';
+import { AppProviders } from './ui/app_providers';
+import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
-import { LocalizationContext, NavigatorContext } from './widgets/app_context';
-import { BlocRegistryContext } from './widgets/bloc_hooks';
 import { RotateNotice } from './widgets/rotate_notice';
 import { SaveFailureNotice } from './widgets/save_failure_notice';
 import { UpdateBanner } from './widgets/update_banner';
 import './app.css';
-
-/** The five shared state machines; each is made on its first look-up and lives for the page. */
-export function createBlocRegistry(): BlocRegistry {
-  return new BlocRegistry()
-    .register(CalculationBloc, () => new CalculationBloc())
-    .register(SoundsBloc, () => new SoundsBloc())
-    .register(CurrenciesBloc, () => new CurrenciesBloc())
-    .register(CurrenciesButtonsBloc, () => new CurrenciesButtonsBloc())
-    .register(SettingsBloc, () => new SettingsBloc());
-}
-
-interface AppProps {
-  registry: BlocRegistry;
-  navigator: AppNavigator;
-  localizations: AppLocalizations;
-}
 
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
@@ -48,17 +26,13 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
 }
 
 /** The application shell. */
-export function App({ registry, navigator, localizations }: AppProps) {
+export function App({ root, localizations }: { root: AppRoot; localizations: AppLocalizations }) {
   return (
-    <BlocRegistryContext.Provider value={registry}>
-      <NavigatorContext.Provider value={navigator}>
-        <LocalizationContext.Provider value={localizations}>
-          <RouteStack navigator={navigator} />
-          <UpdateBanner />
-          <SaveFailureNotice />
-          <RotateNotice />
-        </LocalizationContext.Provider>
-      </NavigatorContext.Provider>
-    </BlocRegistryContext.Provider>
+    <AppProviders root={root} localizations={localizations}>
+      <RouteStack navigator={root.navigator} />
+      <UpdateBanner />
+      <SaveFailureNotice failures={root.localStorage.saveFailures} />
+      <RotateNotice screen={root.platform.screen} />
+    </AppProviders>
   );
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../tests/support/test_platform';
 import { parseTimeoutMs, rateServiceConfig } from './config';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, getClientInstance } from './html/http_client';
 
@@ -22,21 +23,17 @@ describe('parseTimeoutMs', () => {
 });
 
 describe('the rate client', () => {
-  const configured = rateServiceConfig.timeoutMs;
-  afterEach(() => {
-    rateServiceConfig.timeoutMs = configured;
-  });
+  const withTimeout = (timeoutMs: number | null) =>
+    getClientInstance(createTestPlatform().fetch, {}, { ...rateServiceConfig, timeoutMs });
 
   it('takes both time-outs from the deployment setting, and 20 s each without one', () => {
-    rateServiceConfig.timeoutMs = null;
-    expect(getClientInstance().options).toMatchObject({
+    expect(withTimeout(null).options).toMatchObject({
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
     expect(CONNECT_TIMEOUT_MS).toBe(20_000);
     expect(RECEIVE_TIMEOUT_MS).toBe(20_000);
-    rateServiceConfig.timeoutMs = 1500;
-    expect(getClientInstance().options).toMatchObject({
+    expect(withTimeout(1500).options).toMatchObject({
       connectTimeoutMs: 1500,
       receiveTimeoutMs: 1500,
     });

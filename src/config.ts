@@ -33,7 +33,7 @@ export function parseTimeoutMs(configured: string | undefined): number | null {
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The settings in use; read whenever a client or a request path is made. */
-export const rateServiceConfig: RateServiceConfig = {
+export const rateServiceConfig: Readonly<RateServiceConfig> = {
   baseUrl: normalizeBaseUrl(env.VITE_RATES_BASE_URL),
   accessKey: env.VITE_RATES_ACCESS_KEY?.trim() ?? '',
   timeoutMs: parseTimeoutMs(env.VITE_RATES_TIMEOUT_MS),

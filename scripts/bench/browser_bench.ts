@@ -26,7 +26,7 @@ import {
   LONG_EXPRESSION,
   type Kind,
 } from './press_cases';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 
 /** Timed presses of each kind in each run. */
 const PRESSES_PER_KIND = 150;

@@ -1,15 +1,25 @@
 /**
- * Engine benchmark: the cost of one key on a growing expression, as the app pays it (every key
- * re-evaluates the whole expression), against a peer built on decimal.js-light that does the
- * same left-to-right work with the same rounding.
+ * Engine benchmark: the cost of one key on a growing expression, as the app pays it (the engine
+ * keeps the evaluation's steps and re-evaluates only the end a key changed), against a peer
+ * built on decimal.js-light that does the whole left-to-right work with the same rounding; and
+ * a key's cost against the expression's length, up to a 10,000-key expression.
  */
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
-import { LocalStorage } from '../../src/utils/local_storage';
+import { SettingsModel } from '../../src/models/settings_model';
 import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 
 const SIZES = [20, 100, 1000];
+/** The flat-cost table: keys in one expression, keys per timed window, typing rounds. */
+const FLAT_KEYS = 10_000;
+const FLAT_WINDOW = 50;
+const FLAT_ROUNDS = 15;
+const PEER_ROUNDS = 5;
+/** Goals: the last keys of the long expression against keys at 100 characters, and ours
+ * against the peer at 1,000 characters. */
+const FLAT_GOAL = 2;
+const PEER_GOAL = 0.25;
 const OPERATORS = ['#+', '#-', '#*', '#/'];
 
 /** A small deterministic generator, so every run types the same expressions. */
@@ -21,6 +31,11 @@ function mulberry32(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The keys of the long sessions: one expression of `count` keys. */
+export function sessionKeys(count: number): string[] {
+  return keysFor(count * 2, 7).slice(0, count);
 }
 
 /** Keys that type an expression of about `size` characters: decimals and the four operators. */
@@ -49,16 +64,17 @@ export function keysFor(size: number, seed = size): string[] {
   return keys;
 }
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+const settings = new SettingsModel();
+const utils = new CalculationUtils(() => settings);
 
 /** Whether a key of `keysFor` is a digit; every other one is a point or an operator. */
 export function isDigitKey(key: string): boolean {
   return key.length === 1 && key >= '0' && key <= '9';
 }
 
-function pressKey(record: CalculationModel, key: string): void {
-  if (isDigitKey(key)) utils.addNumber(record, key.charCodeAt(0) - 48);
-  else utils.addAction(record, key as ActionKeyText);
+function pressKey(record: CalculationModel, key: string, door = utils): void {
+  if (isDigitKey(key)) door.addNumber(record, key.charCodeAt(0) - 48);
+  else door.addAction(record, key as ActionKeyText);
 }
 
 // ---- The peer ------------------------------------------------------------------------------
@@ -198,7 +214,10 @@ function measureSize(size: number): SizeResult {
 }
 
 const format = (microseconds: number) => microseconds.toFixed(microseconds < 10 ? 2 : 1);
-const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}×`;
+const ratio = (ours: number, peer: number) => {
+  const value = ours / peer;
+  return `${value < 0.1 ? value.toPrecision(2) : value.toFixed(2)}×`;
+};
 
 /** Runs the engine benchmark and returns its table. */
 export function runEngineBench(): BenchTable {
@@ -213,7 +232,8 @@ export function runEngineBench(): BenchTable {
     ratio(r.oursLast, r.peerLast),
   ]);
   return {
-    title: 'Engine: median µs per key, whole expression re-evaluated (ours: Rational on BigInt)',
+    title:
+      'Engine: median µs per key (ours: Rational on BigInt, steps kept; peer: whole expression)',
     columns: [
       'chars',
       'keys',
@@ -229,7 +249,126 @@ export function runEngineBench(): BenchTable {
       'typing: each key of the expression typed from empty, total time / keys.',
       'last key: one more digit on the whole expression.',
       'ours runs the full key routine (entry and evaluation); the peer (decimal.js-light)',
-      'evaluates the same expression texts; both results agree on every key.',
+      'evaluates the same expression texts whole; both results agree on every key.',
+    ],
+  };
+}
+
+// ---- A key's cost against the expression's length ------------------------------------------
+
+interface Window {
+  name: string;
+  /** Index of the window's first key. */
+  from: number;
+}
+
+/** Microseconds per key of each window, one list per window: ours over typing rounds. */
+function typeWindows(keys: readonly string[], windows: readonly Window[]): number[][] {
+  const samples = windows.map(() => [] as number[]);
+  for (let round = 0; round < FLAT_ROUNDS + 2; round++) {
+    // A calculator of its own each round: nothing kept from the round before.
+    const door = new CalculationUtils(() => settings);
+    const record = new CalculationModel();
+    let started = 0;
+    let open = -1;
+    keys.forEach((key, index) => {
+      const at = windows.findIndex((window) => window.from === index);
+      if (at !== -1) {
+        open = at;
+        started = performance.now();
+      }
+      pressKey(record, key, door);
+      if (open !== -1 && index === windows[open]!.from + FLAT_WINDOW - 1) {
+        // The first two rounds warm up.
+        if (round >= 2) samples[open]!.push(((performance.now() - started) * 1000) / FLAT_WINDOW);
+        open = -1;
+      }
+    });
+  }
+  return samples;
+}
+
+/** Microseconds per key of the peer evaluating each text of the window whole. */
+function peerWindow(texts: readonly string[]): number {
+  return timePerCall(() => {
+    for (const text of texts) peerEvaluate(text);
+    return texts.length;
+  }, PEER_ROUNDS);
+}
+
+/**
+ * The windows: from the key that brings the expression to 100 and to 1,000 characters, and the
+ * last keys; with the expression after each of their keys, on which the peer must agree.
+ */
+function windowsOf(keys: readonly string[]): Array<Window & { texts: string[] }> {
+  let record = new CalculationModel();
+  const lengths = keys.map((key) => {
+    pressKey(record, key);
+    return record.lowerStr.length;
+  });
+  const reaching = (chars: number) => lengths.findIndex((length) => length >= chars);
+  const windows = [
+    { name: 'at 100 characters', from: reaching(100), texts: [] as string[] },
+    { name: 'at 1,000 characters', from: reaching(1000), texts: [] as string[] },
+    {
+      name: `last keys of ${FLAT_KEYS.toLocaleString('en')}`,
+      from: FLAT_KEYS - FLAT_WINDOW,
+      texts: [] as string[],
+    },
+  ];
+  record = new CalculationModel();
+  keys.forEach((key, index) => {
+    pressKey(record, key);
+    const window = windows.find(({ from }) => index >= from && index < from + FLAT_WINDOW);
+    if (window === undefined) return;
+    window.texts.push(record.lowerStr);
+    const peer = peerEvaluate(record.lowerStr);
+    if (peer !== record.resultStr) {
+      throw new Error(`Peer disagrees at key ${index + 1}: ${peer} ≠ ${record.resultStr}`);
+    }
+  });
+  return windows;
+}
+
+/** Runs the flat-cost measurement and returns its table. */
+export function runFlatCostBench(): BenchTable {
+  const keys = sessionKeys(FLAT_KEYS);
+  const windows = windowsOf(keys);
+  const ours = typeWindows(keys, windows).map(median);
+  const peer = windows.map(({ texts }) => peerWindow(texts));
+  const chars = ({ texts }: { texts: string[] }) =>
+    `${texts[0]!.length.toLocaleString('en')}–${texts[texts.length - 1]!.length.toLocaleString('en')}`;
+  const met = (value: number, goal: number) => (value <= goal ? 'met' : 'MISSED');
+  const flat = ours[2]! / ours[0]!;
+  const againstPeer = ours[1]! / peer[1]!;
+  const rows = windows.map((window, i) => [
+    window.name,
+    `${window.from + 1}–${window.from + FLAT_WINDOW}`,
+    chars(window),
+    format(ours[i]!),
+    format(peer[i]!),
+    ratio(ours[i]!, peer[i]!),
+    i === 1 ? `ours/peer ≤ ${PEER_GOAL}×: ${met(againstPeer, PEER_GOAL)}` : '',
+  ]);
+  rows.push([
+    `${windows[2]!.name} / ${windows[0]!.name}`,
+    '',
+    '',
+    `${flat.toFixed(2)}×`,
+    '',
+    '',
+    `≤ ${FLAT_GOAL}×: ${met(flat, FLAT_GOAL)}`,
+  ]);
+  return {
+    title: `Engine: a key's cost against the expression's length (${FLAT_KEYS.toLocaleString('en')} keys in one expression)`,
+    columns: ['window', 'keys', 'chars', 'ours µs', 'peer µs', 'ours/peer', 'goal'],
+    rows,
+    notes: [
+      `ours: the ${FLAT_WINDOW} keys of each window timed as one block while the whole expression`,
+      `is typed through the engine's door, a calculator of its own each round; median of ` +
+        `${FLAT_ROUNDS} rounds.`,
+      "peer: decimal.js-light evaluating the window's expression texts whole, left to right, as",
+      'every key did before steps were kept; both agree on every key of the windows.',
     ],
   };
 }

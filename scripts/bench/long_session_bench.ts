@@ -1,7 +1,7 @@
 /**
  * Long sessions: 10,000 keys typed into one expression through the calculator machine, and the
  * "=" key while the tape grows to 1,000 entries, then with those entries kept on the device.
- * Every key goes the app's way (machine event, entry, whole-expression evaluation, one
+ * Every key goes the app's way (machine event, entry, evaluation of what the key changed, one
  * published update); heap figures are taken after a full collection.
  */
 import { setFlagsFromString } from 'node:v8';
@@ -9,15 +9,17 @@ import { runInNewContext } from 'node:vm';
 import { CalculationBloc } from '../../src/bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
+import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
-import { platform } from '../../src/platform/platform';
-import { HistoryTape } from '../../src/ui/screens/calculator_screen/history_tape';
-import { TapeKeeper } from '../../src/ui/screens/calculator_screen/tape_keeper';
-import { CommonUtils } from '../../src/utils/common_utils';
+import { CalculationService } from '../../src/services/calculation_service';
+import { HistoryTape } from '../../src/services/history_tape';
+import { TapeKeeper } from '../../src/services/tape_keeper';
+import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils';
+import { LocalStorage } from '../../src/utils/local_storage';
 import type { KeyText } from '../../src/utils/calculation_utils';
-import { isDigitKey, keysFor } from './engine_bench';
-import type { BenchTable } from './run';
+import { isDigitKey, sessionKeys } from './engine_bench';
+import type { BenchTable } from './bench_table';
 
 const KEYS = 10_000;
 const WINDOW = 100;
@@ -25,6 +27,8 @@ const ROUNDS = 3;
 const TAPE_ENTRIES = 1_000;
 /** "=" presses timed on the kept tape, each beside one on a tape that is not kept. */
 const KEPT_PRESSES = 200;
+/** Goal: a key at the end of the session costs at most this many times one at its start. */
+const FLAT_GOAL = 2;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -48,8 +52,13 @@ function eventsOf(keys: readonly string[]) {
 }
 
 /** A calculator machine with a listener that reads every update, as the display does. */
+/** A settings store on an in-memory store, as the app's root makes one on the device's. */
+const memoryStorage = (store = new MemoryKeyValueStore()) =>
+  new LocalStorage(store, new CollectingDebugLog());
+
 function calculatorWithDisplay(): { bloc: CalculationBloc; shown: () => string } {
-  const bloc = new CalculationBloc();
+  const storage = memoryStorage();
+  const bloc = new CalculationBloc(new CalculationService(() => storage.globalSettings), storage);
   let shown = '';
   bloc.subscribe((state) => {
     if (state instanceof Calculation) shown = state.record.resultStr;
@@ -86,52 +95,123 @@ async function typeOneExpression(keys: readonly string[]): Promise<Typing> {
   return { perKey, chars, heapBefore, heapAfter, result };
 }
 
+/** The expression before the key at `from` and after each key of the window from there. */
+async function windowTexts(keys: readonly string[], from: number): Promise<string[]> {
+  const { bloc } = calculatorWithDisplay();
+  const texts = [bloc.record.lowerStr];
+  for (const [index, event] of eventsOf(keys.slice(0, from + WINDOW)).entries()) {
+    bloc.add(event);
+    await bloc.settled();
+    if (index >= from - 1) texts.push(bloc.record.lowerStr);
+  }
+  await bloc.close();
+  return texts.slice(-WINDOW - 1);
+}
+
+/**
+ * Microseconds per key of formatting the expression as the function pages show it, over the
+ * window's texts: anew each time, and from the text shown before, as the pages do.
+ */
+function timeShownExpression(texts: readonly string[]): [anew: number, kept: number] {
+  const [before, ...window] = texts;
+  const anew = () => {
+    for (const text of window) CommonUtils.changeInputStringForUI(text);
+  };
+  const kept = () => {
+    let previous: ShownExpression = { lowerStr: before!, shown: '' };
+    previous.shown = CommonUtils.changeInputStringForUI(previous.lowerStr);
+    const start = performance.now();
+    for (const text of window) {
+      previous = { lowerStr: text, shown: CommonUtils.changeInputStringForUI(text, previous) };
+    }
+    return performance.now() - start;
+  };
+  const perKey = (milliseconds: number) => (milliseconds * 1000) / WINDOW;
+  const rounds = Array.from({ length: ROUNDS * 3 }, () => {
+    const start = performance.now();
+    anew();
+    return [perKey(performance.now() - start), perKey(kept())] as const;
+  });
+  return [median(rounds.map(([a]) => a)), median(rounds.map(([, k]) => k))];
+}
+
 const format = (microseconds: number) => microseconds.toFixed(microseconds < 10 ? 2 : 1);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** Runs the 10,000-key session and returns its table. */
 export async function runLongSessionBench(): Promise<BenchTable> {
-  const keys = keysFor(KEYS * 2, 7).slice(0, KEYS);
+  const keys = sessionKeys(KEYS);
   const runs: Typing[] = [];
+  // A first session warms the code up, so that the start is not measured cold.
+  await typeOneExpression(keys);
   for (let round = 0; round < ROUNDS; round++) runs.push(await typeOneExpression(keys));
   const windows: Array<[string, number]> = [
     ['start', 0],
     ['middle', KEYS / 2 - WINDOW / 2],
     ['end', KEYS - WINDOW],
   ];
-  const rows = windows.map(([name, from]) => {
+  const { chars } = runs[0]!;
+  const measured = [];
+  for (const [name, from] of windows) {
     const means = runs.map(
       (run) => run.perKey.slice(from, from + WINDOW).reduce((a, b) => a + b, 0) / WINDOW,
     );
     const worst = runs.map((run) => Math.max(...run.perKey.slice(from, from + WINDOW)));
-    return [
-      name,
-      `${from + 1}–${from + WINDOW}`,
-      String(runs[0]!.chars[from + WINDOW - 1]),
-      format(median(means)),
-      format(median(worst)),
-    ];
-  });
+    const [shownAnew, shownKept] = timeShownExpression(await windowTexts(keys, from));
+    measured.push({ name, from, mean: median(means), worst: median(worst), shownAnew, shownKept });
+  }
+  const rows = measured.map(({ name, from, mean, worst, shownAnew, shownKept }) => [
+    name,
+    `${from + 1}–${from + WINDOW}`,
+    String(chars[from + WINDOW - 1]),
+    format(mean),
+    format(worst),
+    format(shownAnew),
+    format(shownKept),
+    '',
+  ]);
+  const flat = measured[2]!.mean / measured[0]!.mean;
+  rows.push([
+    'end / start',
+    '',
+    '',
+    `${flat.toFixed(2)}×`,
+    '',
+    '',
+    '',
+    `≤ ${FLAT_GOAL}×: ${flat <= FLAT_GOAL ? 'met' : 'MISSED'}`,
+  ]);
   const growth = median(runs.map((run) => run.heapAfter - run.heapBefore));
-  const chars = runs[0]!.chars[KEYS - 1]!;
   const result = runs[0]!.result;
   return {
     title: `Long session: ${KEYS.toLocaleString('en')} keys in one expression through the calculator machine`,
-    columns: ['window', 'keys', 'chars', 'µs per key', 'slowest key µs'],
+    columns: [
+      'window',
+      'keys',
+      'chars',
+      'µs per key',
+      'slowest key µs',
+      'shown anew µs',
+      'shown kept µs',
+      'goal',
+    ],
     rows,
     notes: [
-      `median of ${ROUNDS} sessions; each key is one event handled and published.`,
+      `median of ${ROUNDS} sessions after one to warm up; each key is one event handled and published.`,
+      'shown: the expression formatted for the function pages after each key of the window,',
+      'anew from its text, or kept: from the text shown before it, as the pages do.',
       `heap kept by the machine after the session: ${kib(growth)} for an expression of ` +
-        `${chars.toLocaleString('en')} characters (result ${result.length.toLocaleString('en')} characters).`,
+        `${chars[KEYS - 1]!.toLocaleString('en')} characters (result ${result.length.toLocaleString('en')} characters).`,
       'What bounds memory: the machine keeps one record and its latest state, the record keeps',
-      'the expression text and the result text; nothing grows per key beyond them.',
+      'the expression text and the result text, and the engine keeps where each step of the',
+      'expression started (its running value), so memory grows with the expression, not the keys.',
     ],
   };
 }
 
 /** The "=" key: the entry is made from the record as shown, then the machine is told. */
 async function pressEquals(bloc: CalculationBloc, tape: HistoryTape): Promise<void> {
-  tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record));
+  tape.addHistoryItem(CommonUtils.getHistoryElement(bloc.record, new Date()));
   bloc.add(new PutFunction('='));
   await bloc.settled();
 }
@@ -165,12 +245,11 @@ async function measureKeptTape(
 ): Promise<KeptFigures> {
   const lifecycle = new ManualPageLifecycle();
   const store = new MemoryKeyValueStore();
-  Object.assign(platform, { keyValueStore: store, pageLifecycle: lifecycle });
   const plainTape = new HistoryTape();
   const keptTape = new HistoryTape();
   plainTape.restoreHistory(template.history);
   keptTape.restoreHistory(template.history);
-  await new TapeKeeper(keptTape).start();
+  await new TapeKeeper(keptTape, memoryStorage(store), lifecycle).start();
   const plain: number[] = [];
   const kept: number[] = [];
   const write: number[] = [];

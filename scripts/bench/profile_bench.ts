@@ -20,7 +20,7 @@ import {
 } from './bench_app';
 import { CPU_SLOWDOWN, type Phone } from './phone_page';
 import { FAMILIES, type Kind } from './press_cases';
-import type { BenchTable } from './run';
+import type { BenchTable } from './bench_table';
 import { SourceLookup, type SourceMapFile } from './source_map';
 import {
   profilePresses,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collectStates } from '../../tests/support/bloc_test';
-import { Bloc, Equatable, LatestValueChannel, valuesEqual, type Emit } from './bloc';
+import { collectReportedErrors } from '../../tests/support/reported_errors';
+import { Bloc, Equatable, valuesEqual, type Emit } from './bloc';
 
 class Point extends Equatable {
   constructor(
@@ -14,7 +15,9 @@ class Point extends Equatable {
   }
 }
 
-type Step = { wait: number; emit: string[] } | { fail: true; emit: string[] };
+type Step =
+  | { wait: number; emit: Array<string | undefined> }
+  | { fail: true; emit: Array<string | undefined> };
 
 class ScriptBloc extends Bloc<Step, string | undefined> {
   readonly errors: unknown[] = [];
@@ -50,6 +53,27 @@ describe('Bloc', () => {
     expect(states).toEqual(['a', 'b', 'a']);
     // The first emission is delivered even when it equals the initial state.
     expect(await collectStates(new ScriptBloc(), (b) => b.add({ wait: 0, emit: [] }))).toEqual([]);
+    expect(
+      await collectStates(new ScriptBloc(), (b) =>
+        b.add({ wait: 0, emit: [undefined, undefined] }),
+      ),
+    ).toEqual([undefined]);
+  });
+
+  it('goes on when a listener throws: the others get every state, the fault is reported apart', async () => {
+    const reported = collectReportedErrors();
+    const bloc = new ScriptBloc();
+    const fault = new Error('faulty screen');
+    bloc.subscribe(() => {
+      throw fault;
+    });
+    const states = await collectStates(bloc, (b) => {
+      b.add({ wait: 0, emit: ['a', 'b'] });
+      b.add({ wait: 0, emit: ['c'] });
+    });
+    expect(states).toEqual(['a', 'b', 'c']);
+    expect(bloc.errors).toEqual([]);
+    expect(reported).toEqual([fault, fault, fault]);
   });
 
   it('swallows a failed event in the error hook and goes on with the next', async () => {
@@ -89,17 +113,5 @@ describe('valuesEqual', () => {
     [{ a: 1 }, { a: 1 }, false], // plain records compare by identity
   ])('%o vs %o → %s', (a, b, equal) => {
     expect(valuesEqual(a, b)).toBe(equal);
-  });
-});
-
-describe('LatestValueChannel', () => {
-  it('hands the latest value to a new listener, then later ones', () => {
-    const channel = new LatestValueChannel<string>();
-    channel.add('first');
-    channel.add('second');
-    const seen: string[] = [];
-    channel.listen((v) => seen.push(v));
-    channel.add('third');
-    expect(seen).toEqual(['second', 'third']);
   });
 });

@@ -8,6 +8,8 @@
  * event is handled as usual.
  */
 
+import { Emitter, type Listener } from '../platform/emitter';
+
 /** A value (state or event) that compares by its listed fields. */
 export abstract class Equatable {
   /** The fields that decide equality, in a fixed order. */
@@ -40,14 +42,13 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 }
 
 export type Emit<S> = (state: S) => void;
-export type Listener<S> = (state: S) => void;
 
 export abstract class Bloc<E, S> {
   private current: S;
   private hasEmitted = false;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<Listener<S>>();
+  private readonly listeners = new Emitter<S>();
 
   constructor(initialState: S) {
     this.current = initialState;
@@ -70,8 +71,7 @@ export abstract class Bloc<E, S> {
 
   /** Calls the listener with every state emitted from now on; returns the unsubscribe. */
   subscribe(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   /** Resolves once every event added so far, and any they led to, has been handled. */
@@ -116,36 +116,7 @@ export abstract class Bloc<E, S> {
     if (this.hasEmitted && valuesEqual(this.current, state)) return;
     this.current = state;
     this.hasEmitted = true;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        // A faulty screen must not stop the machine; report the fault outside of it.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-}
-
-/** A broadcast channel that hands its latest value to each new listener, then later ones. */
-export class LatestValueChannel<T> {
-  private latest: { value: T } | undefined;
-  private readonly listeners = new Set<Listener<T>>();
-
-  get value(): T | undefined {
-    return this.latest?.value;
-  }
-
-  add(value: T): void {
-    this.latest = { value };
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  listen(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    if (this.latest) listener(this.latest.value);
-    return () => this.listeners.delete(listener);
+    // A faulty screen must not stop the machine: the emitter reports its fault apart.
+    this.listeners.emit(state);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../../tests/fake_rate_service/fake_rate_service';
+import { nodeFetch } from '../../tests/support/node_fetch';
 import { JsonNumber } from '../utils/ordered_json';
 import { FormatError } from '../models/errors';
 import { HttpClient, HttpClientError, getClientInstance, redactUrl } from './http_client';
@@ -18,7 +19,7 @@ beforeEach(async () => {
 });
 
 const client = (overrides: Partial<HttpClient['options']> = {}) =>
-  getClientInstance({
+  getClientInstance(nodeFetch, {
     baseUrl: fake.baseUrl,
     connectTimeoutMs: 300,
     receiveTimeoutMs: 300,
@@ -106,7 +107,7 @@ describe('HttpClient', () => {
 
   it('does not quote the URL of a request the platform rejects outright', async () => {
     const error = (await failureOf(
-      getClientInstance({ baseUrl: 'not a url/' }).get(`latest?access_key=${KEY}`),
+      getClientInstance(nodeFetch, { baseUrl: 'not a url/' }).get(`latest?access_key=${KEY}`),
     )) as HttpClientError;
     expect(error.kind).toBe('connection');
     expect(error.message).not.toContain(KEY);

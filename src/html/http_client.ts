@@ -1,5 +1,5 @@
-import { rateServiceConfig } from '../config';
-import { platform } from '../platform/platform';
+import { rateServiceConfig, type RateServiceConfig } from '../config';
+import type { Platform } from '../platform/platform';
 import type { JsonValue } from '../utils/ordered_json';
 import { parseJson } from '../utils/ordered_json';
 
@@ -9,6 +9,8 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
 export interface HttpClientOptions {
+  /** The platform's HTTP requests. */
+  fetch: Platform['fetch'];
   /** Address that request paths are appended to, ending in "/". */
   baseUrl: string;
   /** Until the reply's headers have arrived. */
@@ -94,7 +96,7 @@ export class HttpClient {
     try {
       let response: Response;
       try {
-        response = await platform.fetch(url, { method: 'GET', signal: controller.signal });
+        response = await this.options.fetch(url, { method: 'GET', signal: controller.signal });
       } catch {
         throw failure();
       }
@@ -154,12 +156,20 @@ export class HttpClient {
   }
 }
 
-/** A new client for the rate service with the house configuration; tests may override any of it. */
-export function getClientInstance(overrides: Partial<HttpClientOptions> = {}): HttpClient {
+/**
+ * A new client for the rate service that requests with `fetch`, configured by the deployment
+ * settings; tests may override any of it.
+ */
+export function getClientInstance(
+  fetch: Platform['fetch'],
+  overrides: Partial<HttpClientOptions> = {},
+  config: Readonly<RateServiceConfig> = rateServiceConfig,
+): HttpClient {
   return new HttpClient({
-    baseUrl: rateServiceConfig.baseUrl,
-    connectTimeoutMs: rateServiceConfig.timeoutMs ?? CONNECT_TIMEOUT_MS,
-    receiveTimeoutMs: rateServiceConfig.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+    fetch,
+    baseUrl: config.baseUrl,
+    connectTimeoutMs: config.timeoutMs ?? CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: config.timeoutMs ?? RECEIVE_TIMEOUT_MS,
     maxBodyBytes: MAX_BODY_BYTES,
     ...overrides,
   });

@@ -1,13 +1,7 @@
-import { LatestValueChannel } from '../bloc/bloc';
+import { LatestValueChannel } from '../platform/emitter';
 import { rateServiceConfig } from '../config';
 
 export const UNKNOWN_COMMUNICATION_ERROR = 'unknownCommunicationError';
-
-/**
- * The application-wide channel of the rate service's own error texts. It hands its latest text
- * to each new listener; no screen shows them.
- */
-export const errorStreamController = new LatestValueChannel<string>();
 
 /** The text with every occurrence of the access key (or of the given secrets) masked. */
 export function redactSecrets(
@@ -23,6 +17,12 @@ export function redactSecrets(
 
 /** Publishes the errors that the rate service reports in its replies. */
 export class HttpErrors {
+  /**
+   * The channel of the rate service's own error texts, one for the run as the root makes one
+   * `HttpErrors`. It hands its latest text to each new listener; no screen shows them.
+   */
+  readonly errorStreamController = new LatestValueChannel<string>();
+
   /** `secrets` are texts that must never be published; the access key by default. */
   constructor(private readonly secrets?: readonly string[]) {}
 
@@ -30,6 +30,6 @@ export class HttpErrors {
   checkError(code: bigint | null, info: string | null): void {
     const text = code === null ? UNKNOWN_COMMUNICATION_ERROR : `${code}${info ?? ''}`;
     // A service may quote the request back in its error text; the key must not travel on.
-    errorStreamController.add(redactSecrets(text, this.secrets));
+    this.errorStreamController.add(redactSecrets(text, this.secrets));
   }
 }

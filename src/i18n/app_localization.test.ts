@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../tests/support/test_platform';
-import { platform } from '../platform/platform';
+import { createTestPlatform, DiskAssetBundle } from '../../tests/support/test_platform';
+import type { AssetBundle } from '../platform/asset_bundle';
 import {
   AppLocalizations,
   LocalizationDelegate,
@@ -59,24 +59,35 @@ const KEYS = [
   'RATES_UNAVAILABLE',
   'TRY_AGAIN',
   'RATE_NOT_A_NUMBER',
+  // Names that assistive technology reads for controls without a text of their own.
+  'CURRENCY_PAGE',
+  'FEWER_DP',
+  'FUNCTION_PAGES',
+  'LOADING',
+  'MARGIN_PAGE',
+  'MORE_DP',
+  'OPTIONS',
+  'TAX_PAGE',
 ];
 
-/** Serves one language file text for every path. */
-function serveLanguageFile(text: string): string[] {
+/** Assets that serve one language file text for every path, and keep the paths read. */
+function languageFile(text: string): AssetBundle & { reads: string[] } {
   const reads: string[] = [];
-  platform.assetBundle = {
+  return {
+    reads,
     loadBytes: () => Promise.reject(new Error('no bytes here')),
     loadString: async (path) => {
       reads.push(path);
       return text;
     },
   };
-  return reads;
 }
 
 async function loaded(text: string): Promise<AppLocalizations> {
-  serveLanguageFile(text);
-  return new LocalizationDelegate().load({ languageCode: 'en', countryCode: 'US' });
+  return new LocalizationDelegate(languageFile(text)).load({
+    languageCode: 'en',
+    countryCode: 'US',
+  });
 }
 
 describe('locale resolution', () => {
@@ -100,9 +111,10 @@ describe('locale resolution', () => {
   });
 
   it('loads the English table on a Spanish device', async () => {
-    testPlatform().locale.tag = 'es-ES';
-    const localizations = await loadAppLocalizations();
-    expect(testPlatform().assetBundle.reads).toEqual(['assets/lang/en.json']);
+    const platform = createTestPlatform();
+    platform.locale.tag = 'es-ES';
+    const localizations = await loadAppLocalizations(platform);
+    expect(platform.assetBundle.reads).toEqual(['assets/lang/en.json']);
     expect(localizations.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(localizations.translate('COST')).toBe('COST');
   });
@@ -115,16 +127,18 @@ describe('LocalizationDelegate', () => {
     ['de', false],
     ['fr', false],
   ])('isSupported(%j) is %s', (languageCode, supported) => {
-    expect(new LocalizationDelegate().isSupported({ languageCode })).toBe(supported);
+    expect(new LocalizationDelegate(new DiskAssetBundle()).isSupported({ languageCode })).toBe(
+      supported,
+    );
   });
 
   it('loads the file of the language code and never reloads', async () => {
-    const reads = serveLanguageFile('{"CANCEL":"Cancelar"}');
-    const delegate = new LocalizationDelegate();
+    const assets = languageFile('{"CANCEL":"Cancelar"}');
+    const delegate = new LocalizationDelegate(assets);
     const spanish = await delegate.load({ languageCode: 'es', countryCode: 'ES' });
-    expect(reads).toEqual(['assets/lang/es.json']);
+    expect(assets.reads).toEqual(['assets/lang/es.json']);
     expect(spanish.translate('CANCEL')).toBe('Cancelar');
-    expect(delegate.shouldReload(new LocalizationDelegate())).toBe(false);
+    expect(delegate.shouldReload(new LocalizationDelegate(assets))).toBe(false);
   });
 });
 
@@ -160,18 +174,19 @@ describe('AppLocalizations', () => {
     ['a JSON array', '["CANCEL"]'],
     ['JSON null', 'null'],
   ])('fails to load a file that is %s and keeps no table', async (_case, text) => {
-    serveLanguageFile(text);
     const table = new AppLocalizations({ languageCode: 'en' });
-    await expect(table.load()).rejects.toThrow();
+    await expect(table.load(languageFile(text))).rejects.toThrow();
     expect(table.translate('CANCEL')).toBeUndefined();
   });
 
   it('shows keys when the language file cannot be read at start', async () => {
-    platform.assetBundle = {
-      loadBytes: () => Promise.reject(new Error('offline')),
-      loadString: () => Promise.reject(new Error('offline')),
-    };
-    const localizations = await loadAppLocalizations();
+    const localizations = await loadAppLocalizations({
+      locale: createTestPlatform().locale,
+      assetBundle: {
+        loadBytes: () => Promise.reject(new Error('offline')),
+        loadString: () => Promise.reject(new Error('offline')),
+      },
+    });
     expect(localizations.label('SETTINGS')).toBe('SETTINGS');
   });
 });
@@ -180,14 +195,15 @@ describe('the language files', () => {
   it.each(['en', 'es'])(
     '%s.json has a text for exactly the keys the screens ask for',
     async (languageCode) => {
-      const text = await testPlatform().assetBundle.loadString(`assets/lang/${languageCode}.json`);
+      const assets = new DiskAssetBundle();
+      const text = await assets.loadString(`assets/lang/${languageCode}.json`);
       const json = JSON.parse(text) as Record<string, unknown>;
       expect(Object.keys(json).sort()).toEqual([...KEYS].sort());
       for (const value of Object.values(json)) {
         expect(typeof value).toBe('string');
         expect((value as string).trim()).not.toBe('');
       }
-      const table = await new LocalizationDelegate().load({ languageCode });
+      const table = await new LocalizationDelegate(assets).load({ languageCode });
       expect(KEYS.every((key) => table.translate(key) === json[key])).toBe(true);
     },
   );

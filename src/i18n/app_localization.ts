@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { Platform } from '../platform/platform';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/ordered_json';
 
 /** A locale as a language code and an optional country code, e.g. es and ES. */
@@ -60,11 +61,11 @@ export class AppLocalizations {
   }
 
   /**
-   * Reads the language file and installs its table; rejects, leaving the table as it was,
-   * when the file cannot be read or is not a JSON object.
+   * Reads the language file from the assets and installs its table; rejects, leaving the table
+   * as it was, when the file cannot be read or is not a JSON object.
    */
-  async load(): Promise<void> {
-    let text = await platform.assetBundle.loadString(this.assetPath);
+  async load(assets: AssetBundle): Promise<void> {
+    let text = await assets.loadString(this.assetPath);
     if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`${this.assetPath} is not a JSON object`);
@@ -87,6 +88,8 @@ export class AppLocalizations {
 
 /** Tells the interface which languages can be loaded, and loads them. */
 export class LocalizationDelegate {
+  constructor(private readonly assets: AssetBundle) {}
+
   /** True for the languages that have a language file, English and Spanish. */
   isSupported(locale: AppLocale): boolean {
     return LOADABLE_LANGUAGES.has(locale.languageCode);
@@ -95,7 +98,7 @@ export class LocalizationDelegate {
   /** A new `AppLocalizations` for the locale, once its table is filled. */
   async load(locale: AppLocale): Promise<AppLocalizations> {
     const localizations = new AppLocalizations(locale);
-    await localizations.load();
+    await localizations.load(this.assets);
     return localizations;
   }
 
@@ -110,7 +113,8 @@ export class LocalizationDelegate {
  * cannot be loaded the table is empty, so labels show their keys instead of nothing.
  */
 export async function loadAppLocalizations(
-  delegate: LocalizationDelegate = new LocalizationDelegate(),
+  platform: Pick<Platform, 'assetBundle' | 'locale'>,
+  delegate = new LocalizationDelegate(platform.assetBundle),
 ): Promise<AppLocalizations> {
   const locale = resolveLocale(localeFromTag(platform.locale.deviceLocale()));
   try {

@@ -25,24 +25,15 @@ export interface SettingsFields {
   decimalPlaces: number;
 }
 
-const TEXT_MEMBERS = [
-  'salesTaxRate',
-  'currency1',
-  'currency2',
-  'currency3',
-  'currency4',
-  'rate1',
-  'rate2',
-  'rate3',
-  'rate4',
-] as const;
-const CURRENCY_MEMBERS: ReadonlySet<string> = new Set([
-  'currency1',
-  'currency2',
-  'currency3',
-  'currency4',
-]);
+/** The chosen currency of each of the four slots, slot 1 first. */
+export const CURRENCY_MEMBERS = ['currency1', 'currency2', 'currency3', 'currency4'] as const;
+/** The typed rate of each of the four slots, slot 1 first. */
+export const RATE_MEMBERS = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
+const TEXT_MEMBERS = ['salesTaxRate', ...CURRENCY_MEMBERS, ...RATE_MEMBERS] as const;
 const SWITCH_MEMBERS = ['isSwitched1', 'isSwitched2', 'isSwitched3', 'isSwitched4'] as const;
+/** Every member, in the order of the stored JSON text. */
+const MEMBERS = [...TEXT_MEMBERS, 'sharedValue', ...SWITCH_MEMBERS, 'decimalPlaces'] as const;
+const isCurrencyMember = (key: string) => (CURRENCY_MEMBERS as readonly string[]).includes(key);
 export const MAX_DECIMAL_PLACES = 10;
 
 /** The settings record. One instance is shared by every reader while the app runs. */
@@ -86,7 +77,7 @@ export class SettingsModel implements SettingsFields {
       const value = member(key);
       if (typeof value !== 'string') throw new TypeError(`Settings member ${key} is not a text`);
       // A code that cannot travel in a query costs only its slot, which keeps its default.
-      if (CURRENCY_MEMBERS.has(key) && !isUsableCode(value)) continue;
+      if (isCurrencyMember(key) && !isUsableCode(value)) continue;
       record[key] = value;
     }
     for (const key of SWITCH_MEMBERS) {
@@ -112,22 +103,11 @@ export class SettingsModel implements SettingsFields {
 
   /** The record as an ordered plain object for the JSON writer, members in stored order. */
   toJson(): SettingsFields {
-    return {
-      salesTaxRate: this.salesTaxRate,
-      currency1: this.currency1,
-      currency2: this.currency2,
-      currency3: this.currency3,
-      currency4: this.currency4,
-      rate1: this.rate1,
-      rate2: this.rate2,
-      rate3: this.rate3,
-      rate4: this.rate4,
-      sharedValue: this.sharedValue,
-      isSwitched1: this.isSwitched1,
-      isSwitched2: this.isSwitched2,
-      isSwitched3: this.isSwitched3,
-      isSwitched4: this.isSwitched4,
-      decimalPlaces: this.decimalPlaces,
-    };
+    return Object.fromEntries(MEMBERS.map((key) => [key, this[key]])) as unknown as SettingsFields;
+  }
+
+  /** The four chosen currency codes, slot 1 first. */
+  currencyCodes(): string[] {
+    return CURRENCY_MEMBERS.map((member) => this[member]);
   }
 }

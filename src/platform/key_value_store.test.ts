@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel } from '../models/settings_model';
 import { LocalStorage, SETTING_KEY, type SaveFailure } from '../utils/local_storage';
+import { CollectingDebugLog } from './debug_log';
 import { WebKeyValueStore } from './key_value_store';
-import { platform } from './platform';
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -68,14 +68,14 @@ describe('WebKeyValueStore', () => {
   it('under a full store keeps the saved settings in use and announces the refusal', async () => {
     const error = quotaExceeded();
     refuseWrites(error);
-    platform.keyValueStore = new WebKeyValueStore();
+    const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog());
     const failures: SaveFailure[] = [];
-    LocalStorage.saveFailures.listen((failure) => failures.push(failure));
+    storage.saveFailures.listen((failure) => failures.push(failure));
 
     const record = new SettingsModel({ decimalPlaces: 2 });
-    await expect(new LocalStorage().saveSettings(record)).rejects.toBe(error);
-    expect(LocalStorage.globalSettings).toBe(record);
-    expect(await new LocalStorage().getSettings()).toBe(record);
+    await expect(storage.saveSettings(record)).rejects.toBe(error);
+    expect(storage.globalSettings).toBe(record);
+    expect(await storage.getSettings()).toBe(record);
     expect(failures).toEqual([{ key: SETTING_KEY, error }]);
   });
 });

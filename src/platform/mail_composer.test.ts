@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyParameters, propertyTimeout } from '../../tests/support/property_runs';
 import { HistoryElementModel } from '../models/history_element_model';
-import { createEmailBody } from '../ui/screens/calculator_screen/history_widget';
+import { createEmailBody } from '../ui/screens/calculator_screen/actions/tape_mail';
 import { EMAIL_SUBJECT, EmailSender } from '../utils/email_sender';
+import { CollectingDebugLog } from './debug_log';
 import { mailtoUrl, type MailComposer, type MailOptions } from './mail_composer';
-import { platform } from './platform';
 
 interface ParsedMailto {
   to: string[];
@@ -147,11 +147,13 @@ describe('mailtoUrl', () => {
           urls.push(mailtoUrl(mail));
         },
       };
-      platform.mailComposer = composer;
       await fc.assert(
         fc.asyncProperty(tapeEntries, async (entries) => {
           urls.length = 0;
-          const sender = new EmailSender(createEmailBody(entries));
+          const sender = new EmailSender(
+            { mailComposer: composer, debugLog: new CollectingDebugLog() },
+            createEmailBody(entries),
+          );
           expect(await sender.sendEmail()).toBe('success');
           expect(urls).toHaveLength(1);
           const mail = { subject: EMAIL_SUBJECT, body: tapeText(entries), recipients: [] };

@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** What the device says about its connection. */
 export interface NetworkPlatform {
   /** Calls the listener each time the device reports it is back online; returns the unsubscribe. */
@@ -14,14 +16,13 @@ export const webNetwork: NetworkPlatform = {
 
 /** Test twin: `goOnline` stands for the device's report. */
 export class MemoryNetwork implements NetworkPlatform {
-  private readonly listeners = new Set<() => void>();
+  private readonly online = new Emitter();
 
   onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.online.listen(listener);
   }
 
   goOnline(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.online.emit();
   }
 }

@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** When work can run without holding up a frame, and when the page may be gone for good. */
 export interface PageLifecycle {
   /** Runs the callback once, soon after the next frame has been painted. */
@@ -30,7 +32,7 @@ export const webPageLifecycle: PageLifecycle = {
 /** Test twin: frames are painted and the page is hidden when the test says so. */
 export class ManualPageLifecycle implements PageLifecycle {
   private waiting: Array<() => void> = [];
-  private readonly hiddenListeners = new Set<() => void>();
+  private readonly hidden = new Emitter();
 
   /** Callbacks waiting for the next paint. */
   get pending(): number {
@@ -42,8 +44,7 @@ export class ManualPageLifecycle implements PageLifecycle {
   }
 
   onHidden(listener: () => void): () => void {
-    this.hiddenListeners.add(listener);
-    return () => this.hiddenListeners.delete(listener);
+    return this.hidden.listen(listener);
   }
 
   /** Paints a frame: runs the callbacks that were waiting for it. */
@@ -54,6 +55,6 @@ export class ManualPageLifecycle implements PageLifecycle {
   }
 
   hide(): void {
-    for (const listener of [...this.hiddenListeners]) listener();
+    this.hidden.emit();
   }
 }

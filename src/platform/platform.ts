@@ -28,10 +28,10 @@ export interface Platform {
 }
 
 /**
- * The facilities in use. The web realisations touch the browser only when called, so modules
- * that import this run under Node; tests replace the members with twins.
+ * The browser's facilities, made once by the app's start-up. They touch the browser only when
+ * called; tests make twins of them instead.
  */
-export const platform: Platform = {
+export const webPlatform = (): Platform => ({
   keyValueStore: new WebKeyValueStore(),
   assetBundle: webAssetBundle,
   createSoundPlayer: () => new WebSoundPlayer(),
@@ -44,4 +44,4 @@ export const platform: Platform = {
   debugLog: consoleDebugLog,
   clock: systemClock,
   fetch: (input, init) => globalThis.fetch(input, init),
-};
+});

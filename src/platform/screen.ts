@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** Full screen, portrait lock, the history of routes and the system back action. */
 export interface ScreenPlatform {
   /** Asks for full screen where the browser allows it; a refusal is ignored. */
@@ -77,7 +79,9 @@ export const webScreen: ScreenPlatform = {
 export class MemoryScreen implements ScreenPlatform {
   readonly entries: unknown[] = [null];
   index = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
+  private readonly popStates = new Emitter<unknown>();
+  private readonly closes = new Emitter();
+  private readonly resizes = new Emitter();
   requestFullScreen(): void {}
   lockPortrait(): void {}
   historyState(): unknown {
@@ -93,16 +97,17 @@ export class MemoryScreen implements ScreenPlatform {
   back(): void {
     if (this.index === 0) return;
     this.index -= 1;
-    for (const listener of this.listeners) listener(this.entries[this.index]);
+    this.popStates.emit(this.entries[this.index]);
   }
   onPopState(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.popStates.listen(listener);
   }
-  readonly closeListeners = new Set<() => void>();
   onClose(listener: () => void): () => void {
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
+    return this.closes.listen(listener);
+  }
+  /** Closes the app, as when its page goes away for good. */
+  close(): void {
+    this.closes.emit();
   }
   sideways = false;
   isSideways(): boolean {
@@ -111,14 +116,12 @@ export class MemoryScreen implements ScreenPlatform {
   uprightSize(): { width: number; height: number } {
     return { width: 412, height: 915 };
   }
-  private readonly resizeListeners = new Set<() => void>();
   onResize(listener: () => void): () => void {
-    this.resizeListeners.add(listener);
-    return () => this.resizeListeners.delete(listener);
+    return this.resizes.listen(listener);
   }
   /** Turns the phone: sideways or upright, as the window's new size reports it. */
   turn(sideways: boolean): void {
     this.sideways = sideways;
-    for (const listener of this.resizeListeners) listener();
+    this.resizes.emit();
   }
 }

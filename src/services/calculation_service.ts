@@ -1,10 +1,18 @@
 import type { CalculationModel } from '../models/calculation_model';
-import { CalculationUtils, type ActionKeyText } from '../utils/calculation_utils';
-import { LocalStorage } from '../utils/local_storage';
+import {
+  CalculationUtils,
+  type ActionKeyText,
+  type EntrySettings,
+} from '../utils/calculation_utils';
 
 /** The calculator machine's door to the engine: each operation forwards to one routine. */
 export class CalculationService {
-  private readonly utils = new CalculationUtils(() => LocalStorage.globalSettings);
+  private readonly utils: CalculationUtils;
+
+  /** `settings` gives the settings record in use, which the engine reads at each key. */
+  constructor(settings: () => EntrySettings) {
+    this.utils = new CalculationUtils(settings);
+  }
 
   /** A digit key. */
   putNumber(record: CalculationModel, digit: number): CalculationModel {

@@ -3,10 +3,11 @@ import {
   FakeRateService,
   type FakeBehaviour,
 } from '../../tests/fake_rate_service/fake_rate_service';
-import { testPlatform } from '../../tests/support/test_platform';
+import { nodeFetch } from '../../tests/support/node_fetch';
 import { HttpClientError, getClientInstance } from '../html/http_client';
-import { HttpErrors, errorStreamController } from '../html/http_errors';
+import { HttpErrors } from '../html/http_errors';
 import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
+import { FixedLocale } from '../platform/locale';
 import { DataBaseRepository } from '../repositories/database_repository';
 import type { JsonNumber } from '../utils/ordered_json';
 import {
@@ -32,12 +33,17 @@ beforeEach(async () => {
   await fake.setBehaviour('normal');
 });
 
-const service = () =>
+const service = (httpErrors = new HttpErrors([KEY]), locale = new FixedLocale('en-US')) =>
   new CurrencyService(
     new DataBaseRepository(
-      getClientInstance({ baseUrl: fake.baseUrl, connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
+      getClientInstance(nodeFetch, {
+        baseUrl: fake.baseUrl,
+        connectTimeoutMs: 300,
+        receiveTimeoutMs: 300,
+      }),
     ),
-    new HttpErrors([KEY]),
+    httpErrors,
+    locale,
   );
 
 describe('fetchCurrencies against the service', () => {
@@ -51,9 +57,10 @@ describe('fetchCurrencies against the service', () => {
   it('returns a service error as a normal reply and publishes its code and info', async () => {
     fake.serviceError = { code: 101, type: 'missing_access_key', info: 'abc' };
     await fake.setBehaviour('serviceError');
-    const reply = await service().fetchCurrencies(symbolsPath(KEY));
+    const httpErrors = new HttpErrors([KEY]);
+    const reply = await service(httpErrors).fetchCurrencies(symbolsPath(KEY));
     expect(reply).toMatchObject({ success: false, rates: null, symbols: null });
-    expect(errorStreamController.value).toBe('101abc');
+    expect(httpErrors.errorStreamController.value).toBe('101abc');
   });
 
   // Each fault class ends as the failure the client's table names.
@@ -109,20 +116,23 @@ describe('HttpErrors.checkError', () => {
     [101n, null, '101'],
     [null, 'abc', 'unknownCommunicationError'],
   ])('code %s and info %s publish %s', (code, info, text) => {
-    new HttpErrors([KEY]).checkError(code, info);
-    expect(errorStreamController.value).toBe(text);
+    const httpErrors = new HttpErrors([KEY]);
+    httpErrors.checkError(code, info);
+    expect(httpErrors.errorStreamController.value).toBe(text);
   });
 
   it('never publishes the access key, even when the service quotes it', () => {
-    new HttpErrors([KEY]).checkError(101n, `Invalid key ${KEY}.`);
-    expect(errorStreamController.value).toBe('101Invalid key [redacted].');
+    const httpErrors = new HttpErrors([KEY]);
+    httpErrors.checkError(101n, `Invalid key ${KEY}.`);
+    expect(httpErrors.errorStreamController.value).toBe('101Invalid key [redacted].');
   });
 
   it('hands the latest text to a new listener, then later ones', () => {
-    new HttpErrors().checkError(1n, 'first');
+    const httpErrors = new HttpErrors();
+    httpErrors.checkError(1n, 'first');
     const heard: string[] = [];
-    errorStreamController.listen((text) => heard.push(text));
-    new HttpErrors().checkError(2n, 'second');
+    httpErrors.errorStreamController.listen((text) => heard.push(text));
+    httpErrors.checkError(2n, 'second');
     expect(heard).toEqual(['1first', '2second']);
   });
 });
@@ -161,8 +171,7 @@ describe('getBaseCurrency', () => {
     ['en-AQ', 'USD'],
     ['not a tag', 'USD'],
   ])('%s → %s', (tag, code) => {
-    testPlatform().locale.tag = tag;
-    expect(new CurrencyService().getBaseCurrency()).toBe(code);
+    expect(service(new HttpErrors(), new FixedLocale(tag)).getBaseCurrency()).toBe(code);
   });
 });
 
@@ -190,7 +199,7 @@ describe('getCurrencySign', () => {
     ['constructor', 'constructor'],
     ['', ''],
   ])('%s → %s', (code, sign) => {
-    expect(new CurrencyService().getCurrencySign(code)).toBe(sign);
+    expect(service().getCurrencySign(code)).toBe(sign);
     expect(currencySignOf(code)).toBe(sign);
   });
 });

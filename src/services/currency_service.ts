@@ -1,11 +1,9 @@
 import { rateServiceConfig } from '../config';
-import { getClientInstance } from '../html/http_client';
-import { HttpErrors } from '../html/http_errors';
+import type { HttpErrors } from '../html/http_errors';
 import { Currencies } from '../models/currencies';
 import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
-import { defaultCurrencyOf } from '../platform/locale';
-import { platform } from '../platform/platform';
-import { DataBaseRepository, type IDataBaseRepository } from '../repositories/database_repository';
+import { defaultCurrencyOf, type LocalePlatform } from '../platform/locale';
+import type { IDataBaseRepository } from '../repositories/database_repository';
 import { isJsonObject } from '../utils/ordered_json';
 import { currencySigns, fallbackCurrencySymbols } from '../utils/resources';
 
@@ -13,7 +11,7 @@ import { currencySigns, fallbackCurrencySymbols } from '../utils/resources';
 export const FALLBACK_BASE_CURRENCY = 'USD';
 
 // Generic symbols that would make unrelated currencies look alike on a key.
-const AMBIGUOUS_SYMBOLS = new Set(['$', '£', '₴']);
+const AMBIGUOUS_SYMBOLS: ReadonlySet<string> = new Set(['$', '£', '₴']);
 
 /**
  * The codes for a "symbols" query: joined by ",", with every space, "[" and "]" removed. Each
@@ -77,8 +75,9 @@ export interface ICurrencyService {
 
 export class CurrencyService implements ICurrencyService {
   constructor(
-    private readonly repository: IDataBaseRepository = new DataBaseRepository(getClientInstance()),
-    private readonly httpErrors: HttpErrors = new HttpErrors(),
+    private readonly repository: IDataBaseRepository,
+    private readonly httpErrors: HttpErrors,
+    private readonly locale: LocalePlatform,
   ) {}
 
   async fetchCurrencies(path: string, signal?: AbortSignal): Promise<Currencies> {
@@ -97,7 +96,7 @@ export class CurrencyService implements ICurrencyService {
   }
 
   getBaseCurrency(): string {
-    return defaultCurrencyOf(platform.locale.deviceLocale()) ?? FALLBACK_BASE_CURRENCY;
+    return defaultCurrencyOf(this.locale.deviceLocale()) ?? FALLBACK_BASE_CURRENCY;
   }
 
   getCurrencySign(code: string): string {

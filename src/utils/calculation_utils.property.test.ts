@@ -1,17 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { expressionGrammar } from '../../tests/support/expression_grammar';
+import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
-import { SettingsModel } from '../models/settings_model';
-import {
-  CalculationError,
-  CalculationFailure,
-  CalculationUtils,
-  type ActionKeyText,
-} from './calculation_utils';
-import { LocalStorage } from './local_storage';
+import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+const { utils, useSettings } = engineWithSettings();
 const SEED = 20210305;
 const RUNS = 10_000;
 
@@ -73,9 +67,9 @@ describe('random key sequences', () => {
       fc.property(
         settingsArbitrary,
         fc.constantFrom('0.2', '0.19', '', 'abc', '0'),
-        fc.array(fc.constantFrom(...KEYS), { maxLength: 30 }),
+        fc.array(fc.constantFrom(...KEYS), { maxLength: 30, size: 'max' }),
         (settings, taxRate, keys) => {
-          LocalStorage.globalSettings = new SettingsModel(settings);
+          useSettings(settings);
           const record = new CalculationModel();
           record.taxRate = taxRate;
           record.signRate = new Map([
@@ -194,12 +188,16 @@ describe('arithmetic of random key sequences', () => {
       { weight: 2, arbitrary: fc.constantFrom(...OPERATORS) },
     );
     fc.assert(
-      fc.property(settingsArbitrary, fc.array(key, { maxLength: 40 }), (settings, keys) => {
-        LocalStorage.globalSettings = new SettingsModel(settings);
-        const record = new CalculationModel();
-        for (const k of keys) pressKey(record, k);
-        expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));
-      }),
+      fc.property(
+        settingsArbitrary,
+        fc.array(key, { maxLength: 40, size: 'max' }),
+        (settings, keys) => {
+          useSettings(settings);
+          const record = new CalculationModel();
+          for (const k of keys) pressKey(record, k);
+          expect(record.resultStr).toBe(evaluateIndependently(record.lowerStr));
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
-import { SettingsModel } from '../models/settings_model';
-import {
-  CalculationError,
-  CalculationFailure,
-  CalculationUtils,
-  type ActionKeyText,
-} from './calculation_utils';
-import { LocalStorage } from './local_storage';
+import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
 
-const utils = new CalculationUtils(() => LocalStorage.globalSettings);
+const { utils, useSettings } = engineWithSettings();
 const RATES = { $: '1', '€': '0.8', '£': '0.5', 'S/.': '4' };
 const CURRENCY_KEYS = new Set(Object.keys(RATES));
 
@@ -142,12 +136,12 @@ describe('expression entry', () => {
     [0, '0 . 0', '0.'],
     [0, '0', '0'],
   ])('%i places: %j', (places, keys, lowerStr) => {
-    LocalStorage.globalSettings = new SettingsModel({ decimalPlaces: places });
+    useSettings({ decimalPlaces: places });
     expect(typed(keys).lowerStr).toBe(lowerStr);
   });
 
   it('takes any number of decimals when forcing is off', () => {
-    LocalStorage.globalSettings = new SettingsModel({ decimalPlaces: 2, isSwitched1: false });
+    useSettings({ decimalPlaces: 2, isSwitched1: false });
     expect(typed('1.23456').lowerStr).toBe('1.23456');
   });
 

@@ -1,6 +1,7 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { addCurrency } from './currency_conversion';
 import { addAction, addNumber, type ActionKeyText, type EntrySettings } from './expression_entry';
+import { ExpressionEvaluator } from './expression_evaluation';
 
 export { CalculationError, CalculationFailure } from './calculation_error';
 export type { CalculationFailureText } from './calculation_error';
@@ -14,21 +15,24 @@ export type { ActionKeyText, EntrySettings, KeyText, MarginKeyText } from './exp
  * currency keys (`currency_conversion`).
  */
 export class CalculationUtils {
+  /** Keeps the evaluation of the expression between keys: one calculator, one evaluator. */
+  private readonly evaluator = new ExpressionEvaluator();
+
   /** `settings` gives the settings record in use; the engine knows no store of its own. */
   constructor(private readonly settings: () => EntrySettings) {}
 
   /** A digit key, 0 to 9. */
   addNumber(record: CalculationModel, digit: number): CalculationModel {
-    return addNumber(record, digit, this.settings());
+    return addNumber(record, digit, this.settings(), this.evaluator);
   }
 
   /** Any other key text except "=", which only the state machine handles. */
   addAction(record: CalculationModel, key: ActionKeyText): CalculationModel {
-    return addAction(record, key);
+    return addAction(record, key, this.evaluator);
   }
 
   /** A currency key, by the currency's sign; `signRate` of the record supplies every rate. */
   addCurrency(record: CalculationModel, sign: string): CalculationModel {
-    return addCurrency(record, sign);
+    return addCurrency(record, sign, this.evaluator);
   }
 }

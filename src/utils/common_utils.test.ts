@@ -1,15 +1,21 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../tests/support/test_platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CalculationModel } from '../models/calculation_model';
-import { MONTH_ABBREVIATIONS } from '../models/history_element_model';
 import { SettingsModel } from '../models/settings_model';
 import { CommonUtils } from './common_utils';
-import { LocalStorage } from './local_storage';
+
+// The settings in use for the display; the defaults unless a test says otherwise.
+let settings: SettingsModel;
+beforeEach(() => {
+  settings = new SettingsModel();
+});
 
 function useSettings(fields: Partial<SettingsModel>): void {
-  LocalStorage.globalSettings = new SettingsModel(fields);
+  settings = new SettingsModel(fields);
 }
+
+/** The time the tape entries of these tests are made. */
+const NOW = new Date(2021, 2, 5, 14, 7, 9);
 
 describe('CommonUtils.splitResult', () => {
   it.each([
@@ -43,7 +49,7 @@ describe('CommonUtils.changeResultStringForUI', () => {
     ['1234567890', '1,234,567,890'],
     ['-HK$1000000.123456', '-HK$ 1,000,000.12345'],
   ])('shows %j as %j with the default settings', (text, shown) => {
-    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+    expect(CommonUtils.changeResultStringForUI(text, settings)).toBe(shown);
   });
 
   // Separator and forced decimals off: the engine's text, a non-empty head spaced off.
@@ -54,7 +60,7 @@ describe('CommonUtils.changeResultStringForUI', () => {
     ['12.3456789%', '12.3456789%'],
   ])('shows %j as %j with separator and forced decimals off', (text, shown) => {
     useSettings({ isSwitched1: false, isSwitched2: false });
-    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+    expect(CommonUtils.changeResultStringForUI(text, settings)).toBe(shown);
   });
 
   // Digits beyond the places are dropped, never rounded; with 0 places the point stays.
@@ -71,16 +77,14 @@ describe('CommonUtils.changeResultStringForUI', () => {
     [10, '1.12345678901234', '1.1234567890'],
   ])('with %i places shows %j as %j', (places, text, shown) => {
     useSettings({ decimalPlaces: places });
-    expect(CommonUtils.changeResultStringForUI(text)).toBe(shown);
+    expect(CommonUtils.changeResultStringForUI(text, settings)).toBe(shown);
   });
 
   it('reads the settings in use at each call', () => {
-    const settings = new SettingsModel();
-    LocalStorage.globalSettings = settings;
-    expect(CommonUtils.changeResultStringForUI('1234.5678')).toBe('1,234.5678');
+    expect(CommonUtils.changeResultStringForUI('1234.5678', settings)).toBe('1,234.5678');
     settings.isSwitched2 = false;
     settings.decimalPlaces = 1;
-    expect(CommonUtils.changeResultStringForUI('1234.5678')).toBe('1234.5');
+    expect(CommonUtils.changeResultStringForUI('1234.5678', settings)).toBe('1234.5');
   });
 
   it('adds only commas and the head space, and only cuts decimals', () => {
@@ -95,7 +99,7 @@ describe('CommonUtils.changeResultStringForUI', () => {
     fc.assert(
       fc.property(resultText, fc.integer({ min: 0, max: 10 }), (text, places) => {
         useSettings({ decimalPlaces: places });
-        const shown = CommonUtils.changeResultStringForUI(text);
+        const shown = CommonUtils.changeResultStringForUI(text, settings);
         const [head, digits] = CommonUtils.splitResult(text);
         const spaced = head === '' ? text : head + text.slice(head.length - 1);
         const plain = shown.replaceAll(',', '');
@@ -122,13 +126,13 @@ describe('CommonUtils.addCommas and removeExcessDecimalNumbers', () => {
     ['123456', '123,456'],
     ['1234567', '1,234,567'],
   ])('groups %j as %j', (digits, grouped) => {
-    expect(CommonUtils.addCommas(digits)).toBe(grouped);
+    expect(CommonUtils.addCommas(digits, settings)).toBe(grouped);
   });
 
   it('leaves digits and tails alone while their switches are off', () => {
     useSettings({ isSwitched1: false, isSwitched2: false, decimalPlaces: 0 });
-    expect(CommonUtils.addCommas('1234567')).toBe('1234567');
-    expect(CommonUtils.removeExcessDecimalNumbers('.123456%')).toBe('.123456%');
+    expect(CommonUtils.addCommas('1234567', settings)).toBe('1234567');
+    expect(CommonUtils.removeExcessDecimalNumbers('.123456%', settings)).toBe('.123456%');
   });
 });
 
@@ -149,6 +153,21 @@ describe('CommonUtils.changeInputStringForUI', () => {
     ['$12#+€3', '$ 12 +€ 3'],
   ])('shows %j as %j', (text, shown) => {
     expect(CommonUtils.changeInputStringForUI(text)).toBe(shown);
+  });
+
+  it('shows an edited expression from the previous one as it shows it anew', () => {
+    const piece = fc.constantFrom('1', '0', '.', '#+', '#*', '#%', '#+VAT', '$', 'S/.', '-', '#');
+    const text = fc.array(piece, { maxLength: 30, size: 'max' }).map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(text, fc.nat(8), text, (before, cut, added) => {
+        const previous = { lowerStr: before, shown: CommonUtils.changeInputStringForUI(before) };
+        const expression = before.slice(0, Math.max(0, before.length - cut)) + added;
+        expect(CommonUtils.changeInputStringForUI(expression, previous)).toBe(
+          CommonUtils.changeInputStringForUI(expression),
+        );
+      }),
+      { seed: 20210305, numRuns: 2000 },
+    );
   });
 });
 
@@ -203,7 +222,7 @@ describe('CommonUtils.getHistoryElement', () => {
     [1, 'VAT = 20%'],
     [2, '€ 100 to $ 108.5'],
   ])('on page %i takes the line %j', (activeMode, topLine) => {
-    const entry = CommonUtils.getHistoryElement(record({ ...fields, activeMode }));
+    const entry = CommonUtils.getHistoryElement(record({ ...fields, activeMode }), NOW);
     expect(entry).toMatchObject({
       topLine,
       result: '1234.5678912',
@@ -216,35 +235,48 @@ describe('CommonUtils.getHistoryElement', () => {
   it('copies an expression without tokens unchanged and leaves the record alone', () => {
     const model = record({ ...fields, lowerStr: '-12.5' });
     const before = { ...model };
-    expect(CommonUtils.getHistoryElement(model).expression).toBe('-12.5');
+    expect(CommonUtils.getHistoryElement(model, NOW).expression).toBe('-12.5');
     expect({ ...model }).toEqual(before);
   });
 
-  it('dates the entry by the local clock, October as OKT', () => {
-    testPlatform().clock.current = new Date(2021, 9, 5, 23, 59);
-    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({
+  it('dates the entry by the local time it is made at, each month by its abbreviation', () => {
+    expect(
+      CommonUtils.getHistoryElement(record(fields), new Date(2021, 9, 5, 23, 59)),
+    ).toMatchObject({
       day: '5',
       month: 'OKT',
       date: new Date(2021, 9, 5, 23, 59),
     });
-    testPlatform().clock.current = new Date(2022, 0, 31, 0, 0);
-    expect(CommonUtils.getHistoryElement(record(fields))).toMatchObject({
+    expect(
+      CommonUtils.getHistoryElement(record(fields), new Date(2022, 0, 31, 0, 0)),
+    ).toMatchObject({
       day: '31',
       month: 'JAN',
     });
-    expect(MONTH_ABBREVIATIONS).toEqual(
-      'JAN FEB MAR APR MAY JUN JUL AUG SEP OKT NOV DEC'.split(' '),
-    );
+    const months = Array.from({ length: 12 }, (_, month) =>
+      CommonUtils.getHistoryElement(record(fields), new Date(2021, month, 1)),
+    ).map((entry) => entry.month);
+    expect(months.join(' ')).toBe('JAN FEB MAR APR MAY JUN JUL AUG SEP OKT NOV DEC');
   });
 
-  it('makes independent entries from the same record', () => {
+  it('keeps what it was made from when the record and the given time change afterwards', () => {
     const model = record(fields);
-    const first = CommonUtils.getHistoryElement(model);
-    const second = CommonUtils.getHistoryElement(model);
-    expect(second).not.toBe(first);
-    expect(second).toEqual(first);
-    model.resultStr = '0';
-    expect(first.result).toBe('1234.5678912');
+    const made = new Date(2021, 9, 5, 23, 59);
+    const entry = CommonUtils.getHistoryElement(model, made);
+    Object.assign(model, { upperStr: 'TAX = 7%', resultStr: '0', lowerStr: '0' });
+    made.setMonth(0);
+    expect(entry).toMatchObject({
+      topLine: 'VAT = 20%',
+      result: '1234.5678912',
+      expression: '100+VAT*10%',
+      month: 'OKT',
+      date: new Date(2021, 9, 5, 23, 59),
+    });
+    expect(CommonUtils.getHistoryElement(model, made)).toMatchObject({
+      topLine: 'TAX = 7%',
+      result: '0',
+      month: 'JAN',
+    });
   });
 });
 
@@ -257,7 +289,7 @@ describe('CommonUtils.getHistoryElementMargin', () => {
     [{ cost: '', sell: '120', margin: '25' }, '120 * ( 1 - 25% )'],
   ])('with %j writes %j', (inputs, expression) => {
     const model = record({ ...inputs, marginStr: 'COST 100   MARGIN 25%', resultStr: '133.33' });
-    expect(CommonUtils.getHistoryElementMargin(model)).toMatchObject({
+    expect(CommonUtils.getHistoryElementMargin(model, NOW)).toMatchObject({
       topLine: 'COST 100   MARGIN 25%',
       result: '133.33',
       expression,

@@ -1,9 +1,8 @@
 import type { CalculationModel } from '../models/calculation_model';
-import { isDigitCode, isNumberCharAt } from './characters';
-import { formatDate, parseStoredDate } from './date_format';
 import { HistoryElementModel } from '../models/history_element_model';
-import { platform } from '../platform/platform';
-import { LocalStorage } from './local_storage';
+import type { SettingsModel } from '../models/settings_model';
+import { HASH_CODE, isDigitCode, isNumberCharAt } from './characters';
+import { formatDate, parseStoredDate } from './date_format';
 
 /** The pattern of timestamps in the key-value store, e.g. 2021-03-05 14:07:09. */
 export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -11,9 +10,38 @@ export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
 
+/** The settings that the display formatting follows: forced decimal places and the separator. */
+export type DisplaySettings = Pick<SettingsModel, 'isSwitched1' | 'isSwitched2' | 'decimalPlaces'>;
+
+/** An expression and the text the function pages show for it. */
+export interface ShownExpression {
+  lowerStr: string;
+  shown: string;
+}
+
+/**
+ * The shown text of the expression from `from` on, with the space set before `from` when a
+ * number starts there. What a character shows depends only on it and the two before it.
+ */
+function shownFrom(expression: string, from: number): string {
+  let shown = '';
+  let copiedUpTo = from;
+  for (let index = from; index < expression.length; index += 1) {
+    const code = expression.charCodeAt(index);
+    if (code === HASH_CODE) {
+      shown += expression.slice(copiedUpTo, index) + ' ';
+      copiedUpTo = index + 1;
+    } else if (index > 0 && isDigitCode(code) && !isNumberCharAt(expression, index - 1)) {
+      shown += expression.slice(copiedUpTo, index) + ' ';
+      copiedUpTo = index;
+    }
+  }
+  return copiedUpTo === 0 ? expression : shown + expression.slice(copiedUpTo);
+}
+
 /**
  * Display formatting of results, expressions and dates, and the making of tape entries. The
- * formatting routines run on every key press and read the settings in use at each call.
+ * formatting routines run on every key press and are given the settings in use at each call.
  */
 export class CommonUtils {
   /**
@@ -31,9 +59,9 @@ export class CommonUtils {
   }
 
   /** Groups the integer digits in threes with commas while the thousands separator is on. */
-  static addCommas(digits: string): string {
+  static addCommas(digits: string, settings: DisplaySettings): string {
     const length = digits.length;
-    if (!LocalStorage.globalSettings.isSwitched2 || length <= 3) return digits;
+    if (!settings.isSwitched2 || length <= 3) return digits;
     let first = length % 3;
     if (first === 0) first = 3;
     let grouped = digits.slice(0, first);
@@ -47,8 +75,7 @@ export class CommonUtils {
    * Cuts a tail to the point and `decimalPlaces` digits while forced decimal places are on,
    * keeping a margin result's "%"; digits are dropped, never rounded.
    */
-  static removeExcessDecimalNumbers(tail: string): string {
-    const settings = LocalStorage.globalSettings;
+  static removeExcessDecimalNumbers(tail: string, settings: DisplaySettings): string {
     if (!settings.isSwitched1) return tail;
     const keep = settings.decimalPlaces + 1;
     const percentAt = tail.indexOf('%');
@@ -60,32 +87,32 @@ export class CommonUtils {
   }
 
   /** The text the main display shows for a result text. */
-  static changeResultStringForUI(text: string): string {
+  static changeResultStringForUI(text: string, settings: DisplaySettings): string {
     const [head, digits, tail] = CommonUtils.splitResult(text);
-    return head + CommonUtils.addCommas(digits) + CommonUtils.removeExcessDecimalNumbers(tail);
+    return (
+      head +
+      CommonUtils.addCommas(digits, settings) +
+      CommonUtils.removeExcessDecimalNumbers(tail, settings)
+    );
   }
 
   /**
    * The text the function pages show for an expression: each "#" becomes a space and every
-   * number after an operator or a sign is set off by one space.
+   * number after an operator or a sign is set off by one space. With `previous`, the last
+   * expression and the text shown for it, only what follows the last "#" is formatted again
+   * when the expressions agree before it: keys edit the end.
    */
-  static changeInputStringForUI(expression: string): string {
-    const text = expression.includes('#') ? expression.replaceAll('#', ' ') : expression;
-    const length = text.length;
-    if (length <= 1) return text;
-    let shown = '';
-    let copiedUpTo = 0;
-    // Whether the previous character belongs to a number (the point of a sign such as "S/."
-    // does not).
-    let previousInNumber = isNumberCharAt(text, 0);
-    for (let index = 1; index < length; index += 1) {
-      if (isDigitCode(text.charCodeAt(index)) && !previousInNumber) {
-        shown += text.slice(copiedUpTo, index) + ' ';
-        copiedUpTo = index;
-      }
-      previousInNumber = isNumberCharAt(text, index);
+  static changeInputStringForUI(expression: string, previous?: ShownExpression): string {
+    const from = expression.lastIndexOf('#');
+    if (
+      previous === undefined ||
+      from <= 0 ||
+      expression.slice(0, from) !== previous.lowerStr.slice(0, from)
+    ) {
+      return shownFrom(expression, 0);
     }
-    return copiedUpTo === 0 ? text : shown + text.slice(copiedUpTo);
+    const kept = previous.shown.length - shownFrom(previous.lowerStr, from).length;
+    return previous.shown.slice(0, kept) + shownFrom(expression, from);
   }
 
   /** Formats a local date and time with a fixed pattern, in US English. */
@@ -109,28 +136,26 @@ export class CommonUtils {
     return date;
   }
 
-  /** A new tape entry for the "=" key, dated now. */
-  static getHistoryElement(model: CalculationModel): HistoryElementModel {
+  /** A new tape entry for the "=" key, made at `now`. */
+  static getHistoryElement(model: CalculationModel, now: Date): HistoryElementModel {
     return new HistoryElementModel(
       model.activeMode === CURRENCY_PAGE ? model.currencyStr : model.upperStr,
       model.resultStr,
       model.lowerStr.replaceAll('#', ''),
-      platform.clock.now(),
+      now,
     );
   }
 
-  /** A new tape entry for a margin step, with the formula of the value that was computed. */
-  static getHistoryElementMargin(model: CalculationModel): HistoryElementModel {
+  /**
+   * A new tape entry for a margin step, made at `now`, with the formula of the value that was
+   * computed.
+   */
+  static getHistoryElementMargin(model: CalculationModel, now: Date): HistoryElementModel {
     const { cost, sell, margin } = model;
     let expression: string;
     if (cost !== '' && sell !== '') expression = `${sell} - ${cost} / ${sell}`;
     else if (cost !== '' && margin !== '') expression = `${cost} / ( 1 - ${margin}% )`;
     else expression = `${sell} * ( 1 - ${margin}% )`;
-    return new HistoryElementModel(
-      model.marginStr,
-      model.resultStr,
-      expression,
-      platform.clock.now(),
-    );
+    return new HistoryElementModel(model.marginStr, model.resultStr, expression, now);
   }
 }

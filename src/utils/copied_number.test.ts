@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsModel } from '../models/settings_model';
 import { copiedNumberOf } from './copied_number';
-import { LocalStorage } from './local_storage';
 
 describe('the number a result copies', () => {
-  afterEach(() => {
-    LocalStorage.globalSettings = new SettingsModel();
-  });
-
   // Default settings: grouping on, 5 decimal places forced.
   it.each([
     ['1234567', '1234567'],
@@ -23,13 +18,13 @@ describe('the number a result copies', () => {
     ['∞inf', ''],
     ['', ''],
   ])('%j copies %j', (result, copied) => {
-    expect(copiedNumberOf(result)).toBe(copied);
+    expect(copiedNumberOf(result, new SettingsModel())).toBe(copied);
   });
 
   it('copies as many decimal places as are shown, and no point without them', () => {
-    LocalStorage.globalSettings.decimalPlaces = 0;
-    expect(copiedNumberOf('1234.56')).toBe('1234');
-    LocalStorage.globalSettings.isSwitched1 = false;
-    expect(copiedNumberOf('1234.5678912')).toBe('1234.5678912');
+    const settings = new SettingsModel({ decimalPlaces: 0 });
+    expect(copiedNumberOf('1234.56', settings)).toBe('1234');
+    settings.isSwitched1 = false;
+    expect(copiedNumberOf('1234.5678912', settings)).toBe('1234.5678912');
   });
 });

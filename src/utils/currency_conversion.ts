@@ -1,6 +1,6 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { HASH_CODE } from './characters';
-import { calculate, convert } from './expression_evaluation';
+import { convert, type ExpressionEvaluator } from './expression_evaluation';
 import {
   cleanStringSign,
   endsWithPostfixToken,
@@ -15,7 +15,11 @@ import {
  * A currency key: gives the shown amount a currency or converts it, or tags the number being
  * typed after an operator. `signRate` supplies every rate.
  */
-export function addCurrency(record: CalculationModel, sign: string): CalculationModel {
+export function addCurrency(
+  record: CalculationModel,
+  sign: string,
+  evaluator: ExpressionEvaluator,
+): CalculationModel {
   if (record.resultSign === '') record.resultSign = sign;
   record.lastSign = sign;
   if (record.isFinished) return convertShownAmount(record, sign);
@@ -62,7 +66,7 @@ export function addCurrency(record: CalculationModel, sign: string): Calculation
     }
   }
   record.previousSign = sign;
-  return calculate(record);
+  return evaluator.calculate(record);
 }
 
 // Tags the number after the last operator with the sign, converting a tagged one.

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 /** The subject of every exported tape. */
 export const EMAIL_SUBJECT = 'Settlement history from Numira';
@@ -18,6 +18,7 @@ function errorText(error: unknown): string {
 /** One e-mail export: a plain-text body handed to the platform's e-mail composer. */
 export class EmailSender {
   constructor(
+    private readonly platform: Pick<Platform, 'mailComposer' | 'debugLog'>,
     readonly body: string,
     readonly subject: string = EMAIL_SUBJECT,
     /** Left unset by the export: the user picks the recipient in the composer. */
@@ -31,7 +32,7 @@ export class EmailSender {
   async sendEmail(): Promise<string> {
     try {
       // Called before any await, so the browser still sees the tap behind the share sheet or link.
-      await platform.mailComposer.compose({
+      await this.platform.mailComposer.compose({
         subject: this.subject,
         body: this.body,
         recipients: this.recipient ? [this.recipient] : [],
@@ -39,7 +40,7 @@ export class EmailSender {
       return EMAIL_SUCCESS;
     } catch (error) {
       const response = errorText(error);
-      platform.debugLog.log(response);
+      this.platform.debugLog.log(response);
       return response;
     }
   }

@@ -2,7 +2,7 @@ import type { CalculationModel } from '../models/calculation_model';
 import type { SettingsModel } from '../models/settings_model';
 import { CalculationError, CalculationFailure } from './calculation_error';
 import { isDigitCode, isNumberCharAt, POINT_CODE } from './characters';
-import { calculate } from './expression_evaluation';
+import type { ExpressionEvaluator } from './expression_evaluation';
 import {
   checkForDecimal,
   checkMaxNumberInput,
@@ -56,6 +56,7 @@ export function addNumber(
   record: CalculationModel,
   digit: number,
   settings: EntrySettings,
+  evaluator: ExpressionEvaluator,
 ): CalculationModel {
   if (record.functionDone) {
     record.functionDone = false;
@@ -67,7 +68,7 @@ export function addNumber(
     const { fractionDigits } = checkMaxNumberInput(lower);
     if (fractionDigits >= settings.decimalPlaces) {
       // With 0 places there is no fraction digit to replace: the digit is ignored.
-      if (fractionDigits === 0) return calculate(record);
+      if (fractionDigits === 0) return evaluator.calculate(record);
       lower = lower.slice(0, -1);
     }
   }
@@ -87,11 +88,15 @@ export function addNumber(
     lower += key;
   }
   record.lowerStr = lower;
-  return calculate(record);
+  return evaluator.calculate(record);
 }
 
 /** Enters any key other than a digit, "=" or a currency key, and re-evaluates. */
-export function addAction(record: CalculationModel, key: ActionKeyText): CalculationModel {
+export function addAction(
+  record: CalculationModel,
+  key: ActionKeyText,
+  evaluator: ExpressionEvaluator,
+): CalculationModel {
   const rateName = SET_RATE_NAMES.get(key);
   if (rateName !== undefined) return setTaxRate(record, rateName);
   if (record.isFinished) record.clearModel();
@@ -104,16 +109,16 @@ export function addAction(record: CalculationModel, key: ActionKeyText): Calcula
   let lower = record.lowerStr;
   if (key === '.' && isDigitCode(lower.charCodeAt(lower.length - 1))) {
     if (!checkForDecimal(lower)) record.lowerStr = lower + '.';
-    return calculate(record);
+    return evaluator.calculate(record);
   }
   if (endsWithTaxStep(lower)) {
     const ending = lower.slice(-5);
     // Opposite tax tokens cancel.
     if (isTaxToken(key) && key[1] !== ending[1]) {
       record.lowerStr = lower.slice(0, -5);
-      return calculate(record);
+      return evaluator.calculate(record);
     }
-    if (key === PERCENT) return calculate(record);
+    if (key === PERCENT) return evaluator.calculate(record);
     if (key === '.') {
       record.clearModel();
       lower = record.lowerStr;
@@ -121,7 +126,7 @@ export function addAction(record: CalculationModel, key: ActionKeyText): Calcula
   }
   if (key === '#c') {
     record.clearModel();
-    return calculate(record);
+    return evaluator.calculate(record);
   }
   const last = lower.charCodeAt(lower.length - 1);
   if (lower === '0' || isDigitCode(last)) {
@@ -133,7 +138,7 @@ export function addAction(record: CalculationModel, key: ActionKeyText): Calcula
     lower = endsWithTaxStep(lower) ? lower + key : replaceLastAction(lower, key);
   }
   record.lowerStr = lower;
-  return calculate(record);
+  return evaluator.calculate(record);
 }
 
 // A tax token ends the text after at least one more character, its operand.

@@ -9,6 +9,7 @@ import {
   PERCENT,
   taxTokenAt,
 } from './expression_text';
+import { KeptSteps } from './kept_steps';
 import { Rational } from './rational';
 
 /** Result shown when the last number has too many integer digits. */
@@ -22,23 +23,89 @@ const OVERFLOW_INTEGER_DIGITS = 18;
 interface Operand {
   text: string;
   value: Rational | undefined;
+  /** It has no currency sign, so it is in the result currency (and set `lastSign`). */
+  unsigned: boolean;
 }
 
-/** Evaluates the expression left to right and writes the result text. */
-export function calculate(record: CalculationModel): CalculationModel {
-  if (record.isFinished) {
-    record.clearModel();
+/**
+ * The evaluation of one calculator's expression. It keeps where each step of the last
+ * expression started (`KeptSteps`), so a key that edits the end re-evaluates only the end; the
+ * result is the same, digit for digit, as evaluating the whole text.
+ */
+export class ExpressionEvaluator {
+  private readonly kept = new KeptSteps();
+
+  /** Evaluates the expression left to right and writes the result text. */
+  calculate(record: CalculationModel): CalculationModel {
+    if (record.isFinished) {
+      record.clearModel();
+      return record;
+    }
+    const lower = record.lowerStr;
+    if (checkMaxNumberInput(lower).integerDigits >= OVERFLOW_INTEGER_DIGITS) {
+      record.resultStr = OVERFLOW_RESULT;
+      record.isFinished = true;
+      return record;
+    }
+    const result = this.evaluate(record, lower);
+    record.resultStr = result === undefined ? UNDEFINED_RESULT : record.resultSign + result;
     return record;
   }
-  const lower = record.lowerStr;
-  if (checkMaxNumberInput(lower).integerDigits >= OVERFLOW_INTEGER_DIGITS) {
-    record.resultStr = OVERFLOW_RESULT;
-    record.isFinished = true;
-    return record;
+
+  // The text's result without the sign prefix, or undefined when a step cannot be computed.
+  // Works on positions in the expression instead of cutting it into pieces.
+  private evaluate(record: CalculationModel, lower: string): string | undefined {
+    let start = this.kept.resume(record, lower);
+    if (start === undefined) {
+      const first = readOperand(lower, 0, record);
+      if (first?.value === undefined) {
+        throw new CalculationError(CalculationFailure.notANumber, lower);
+      }
+      // A number is shown as typed until a step recomputes it.
+      start = {
+        at: lower.indexOf('#'),
+        value: first.value,
+        shown: first.text,
+        unsignedOperand: first.unsigned,
+      };
+    } else if (start.unsignedOperand) {
+      record.lastSign = record.resultSign;
+    }
+    let { at, value, shown, unsignedOperand } = start;
+    let taxRate: Rational | null | undefined = null;
+    const length = lower.length;
+    while (at !== -1) {
+      this.kept.keep({ at, value, shown, unsignedOperand });
+      const tax = taxTokenAt(lower, at);
+      const token = tax ?? lower.slice(at, at + 2);
+      at += token.length;
+      let next: Rational | undefined;
+      if (tax !== undefined) {
+        if (taxRate === null) taxRate = Rational.parse(record.taxRate);
+        next = taxRate === undefined ? undefined : doAction(tax, value, taxRate);
+      } else if (token === PERCENT) {
+        next = value.mul(Rational.HUNDREDTH);
+      } else {
+        if (at >= length) break;
+        const operand = readOperand(lower, at, record);
+        if (operand?.unsigned) unsignedOperand = true;
+        at = lower.indexOf('#', at);
+        let x = operand?.value;
+        if (at !== -1 && lower.startsWith(PERCENT, at)) {
+          if (x === undefined) throw new CalculationError(CalculationFailure.notANumber);
+          x = value.mul(Rational.HUNDREDTH).mul(x);
+          at = lower.indexOf('#', at + 2);
+        }
+        next = x === undefined ? undefined : doAction(token, value, x);
+      }
+      if (next === undefined) return undefined;
+      value = next;
+      shown = undefined;
+      // Steps start at a "#"; anything between a postfix token and the next "#" is not a step.
+      if (at !== -1) at = lower.indexOf('#', at);
+    }
+    return shown ?? value.toString();
   }
-  const result = evaluate(record, lower);
-  record.resultStr = result === undefined ? UNDEFINED_RESULT : record.resultSign + result;
-  return record;
 }
 
 /** An amount in the currency with sign `from` expressed in the currency with sign `to`. */
@@ -85,49 +152,6 @@ function doAction(token: string, v: Rational, x: Rational): Rational | undefined
   }
 }
 
-// The text's result without the sign prefix, or undefined when a step cannot be computed.
-// Works on positions in the expression instead of cutting it into pieces: the loop runs on
-// every key over the whole expression.
-function evaluate(record: CalculationModel, lower: string): string | undefined {
-  const first = readOperand(lower, 0, record);
-  if (first?.value === undefined) throw new CalculationError(CalculationFailure.notANumber, lower);
-  let value = first.value;
-  // A number is shown as typed until a step recomputes it.
-  let shown: string | undefined = first.text;
-  let taxRate: Rational | null | undefined = null;
-  const length = lower.length;
-  let at = lower.indexOf('#');
-  while (at !== -1) {
-    const tax = taxTokenAt(lower, at);
-    const token = tax ?? lower.slice(at, at + 2);
-    at += token.length;
-    let next: Rational | undefined;
-    if (tax !== undefined) {
-      if (taxRate === null) taxRate = Rational.parse(record.taxRate);
-      next = taxRate === undefined ? undefined : doAction(tax, value, taxRate);
-    } else if (token === PERCENT) {
-      next = value.mul(Rational.HUNDREDTH);
-    } else {
-      if (at >= length) break;
-      const operand = readOperand(lower, at, record);
-      at = lower.indexOf('#', at);
-      let x = operand?.value;
-      if (at !== -1 && lower.startsWith(PERCENT, at)) {
-        if (x === undefined) throw new CalculationError(CalculationFailure.notANumber);
-        x = value.mul(Rational.HUNDREDTH).mul(x);
-        at = lower.indexOf('#', at + 2);
-      }
-      next = x === undefined ? undefined : doAction(token, value, x);
-    }
-    if (next === undefined) return undefined;
-    value = next;
-    shown = undefined;
-    // Steps start at a "#"; anything between a postfix token and the next "#" is not a step.
-    if (at !== -1) at = lower.indexOf('#', at);
-  }
-  return shown ?? value.toString();
-}
-
 // The operand that starts at `from` and ends before the next "#": its sign decides the
 // currency it is converted from. Undefined for an empty text.
 function readOperand(text: string, from: number, record: CalculationModel): Operand | undefined {
@@ -143,16 +167,17 @@ function readOperand(text: string, from: number, record: CalculationModel): Oper
     sign = text.slice(from, negative ? first - 1 : first).trim();
     number = text.slice(first, numberRunEnd(text, first, to));
   }
-  if (sign === '') {
+  const unsigned = sign === '';
+  if (unsigned) {
     sign = record.resultSign;
     record.lastSign = record.resultSign;
   }
   if (sign === record.resultSign) {
     const typed = negative ? '-' + number : number;
-    return { text: typed, value: Rational.parse(typed) };
+    return { text: typed, value: Rational.parse(typed), unsigned };
   }
   let amount = parseOrFail(number);
   if (negative) amount = amount.negate();
   const value = convert(record, amount, sign, record.resultSign);
-  return { text: value.toString(), value };
+  return { text: value.toString(), value, unsigned };
 }

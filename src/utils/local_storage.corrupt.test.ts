@@ -1,16 +1,16 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { propertyParameters, propertyTimeout } from '../../tests/support/property_runs';
 import { collectStates } from '../../tests/support/bloc_test';
-import { installTestPlatform, testPlatform } from '../../tests/support/test_platform';
-import { CurrenciesBloc } from '../bloc/currencies_bloc/currencies_bloc';
+import { collectReportedErrors } from '../../tests/support/reported_errors';
+import { createTestPlatform } from '../../tests/support/test_platform';
+import { createTestRoot, type TestRoot } from '../../tests/support/test_root';
 import { ChangeSettingsEvent, FetchSettingsEvent } from '../bloc/settings_bloc/settings_event';
-import { SettingsBloc } from '../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsState } from '../bloc/settings_bloc/settings_state';
+import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bloc_event';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
-import { CalculationService } from '../services/calculation_service';
-import { NumiraActions } from '../ui/screens/actions/numira_actions';
+import { EVERY_CURRENCY } from '../ui/screens/actions/numira_actions';
 import {
   CURRENCY_KEY,
   LAST_UPDATE_KEY,
@@ -234,24 +234,24 @@ describe('stored settings texts', () => {
       let valid = 0;
       await fc.assert(
         fc.asyncProperty(storedTextArbitrary, async (stored) => {
-          const store = installTestPlatform().keyValueStore;
-          LocalStorage.reset();
+          const { keyValueStore: store, debugLog } = createTestPlatform();
+          const storage = new LocalStorage(store, debugLog);
           store.values.set(SETTING_KEY, stored);
           const expected = expectedRecord(stored);
           if (expected) valid++;
 
-          const read = await new LocalStorage().getSettings();
+          const read = await storage.getSettings();
           expect(read).toEqual(expected ?? new SettingsModel());
           expect(Object.getPrototypeOf(read)).toBe(SettingsModel.prototype);
           expect(store.writes).toEqual([]);
           expect(store.values.get(SETTING_KEY)).toBe(stored);
 
-          await new LocalStorage().saveSettings(read);
+          await storage.saveSettings(read);
           const written = store.writes[0]!.value;
           expect(store.writes).toHaveLength(1);
           expect(expectedRecord(written)).toEqual(read);
-          LocalStorage.reset();
-          expect(await new LocalStorage().getSettings()).toEqual(read);
+          // The next run reads what this one wrote.
+          expect(await new LocalStorage(store, debugLog).getSettings()).toEqual(read);
         }),
         propertyParameters({ seed: 20210305, numRuns: 1_000 }),
       );
@@ -293,18 +293,23 @@ describe('stored settings texts', () => {
       new SettingsModel(),
     ],
   ])('reads %s', async (_case, stored, expected) => {
-    testPlatform().keyValueStore.values.set(SETTING_KEY, stored);
-    expect(await new LocalStorage().getSettings()).toEqual(expected ?? new SettingsModel());
-    expect(testPlatform().keyValueStore.writes).toEqual([]);
+    root.platform.keyValueStore.values.set(SETTING_KEY, stored);
+    expect(await root.localStorage.getSettings()).toEqual(expected ?? new SettingsModel());
+    expect(root.platform.keyValueStore.writes).toEqual([]);
   });
 });
 
 // ---- Refused writes ---------------------------------------------------------------------------
 
-/** Collects what the notice channel publishes. */
-function observeFailures(): SaveFailure[] {
+let root: TestRoot;
+beforeEach(() => {
+  root = createTestRoot();
+});
+
+/** Collects what the notice channel of the run's settings store publishes. */
+function observeFailures(storage = root.localStorage): SaveFailure[] {
   const failures: SaveFailure[] = [];
-  LocalStorage.saveFailures.listen((failure) => failures.push(failure));
+  storage.saveFailures.listen((failure) => failures.push(failure));
   return failures;
 }
 
@@ -312,9 +317,9 @@ describe('a store that refuses writes', () => {
   const refusal = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
   it('keeps a change in use, announces each refused save and lets the machine go on', async () => {
-    testPlatform().keyValueStore.failWrites = refusal;
+    root.platform.keyValueStore.failWrites = refusal;
     const failures = observeFailures();
-    const bloc = new SettingsBloc();
+    const bloc = root.settingsBloc;
     const [fetched] = (await collectStates(bloc, () => bloc.add(new FetchSettingsEvent()))) as [
       FetchSettingsState,
     ];
@@ -331,16 +336,16 @@ describe('a store that refuses writes', () => {
     // The refused saves emit nothing; the fetch after them still serves the changed record.
     expect(states).toHaveLength(1);
     expect((states[0] as FetchSettingsState).settings).toBe(record);
-    expect(LocalStorage.globalSettings).toBe(record);
+    expect(root.localStorage.globalSettings).toBe(record);
     expect(failures).toEqual([
       { key: SETTING_KEY, error: refusal },
       { key: SETTING_KEY, error: refusal },
     ]);
-    expect(testPlatform().keyValueStore.values.has(SETTING_KEY)).toBe(false);
+    expect(root.platform.keyValueStore.values.has(SETTING_KEY)).toBe(false);
 
     // Entry works with the change although it was never stored.
     const calculation = new CalculationModel();
-    const service = new CalculationService();
+    const service = root.calculationService;
     for (const digit of [1, 2]) service.putNumber(calculation, digit);
     service.putAction(calculation, '.');
     for (const digit of [3, 4, 5]) service.putNumber(calculation, digit);
@@ -348,35 +353,38 @@ describe('a store that refuses writes', () => {
   });
 
   it('rejects the save with the store error and announces it to a listener that comes later', async () => {
-    testPlatform().keyValueStore.failWrites = refusal;
+    root.platform.keyValueStore.failWrites = refusal;
     const record = new SettingsModel({ salesTaxRate: '8' });
-    await expect(new LocalStorage().saveSettings(record)).rejects.toBe(refusal);
-    await expect(new LocalStorage().saveCurrency(['USD', 'EUR'])).rejects.toBe(refusal);
-    expect(LocalStorage.globalSettings).toBe(record);
+    await expect(root.localStorage.saveSettings(record)).rejects.toBe(refusal);
+    await expect(root.localStorage.saveCurrency(['USD', 'EUR'])).rejects.toBe(refusal);
+    expect(root.localStorage.globalSettings).toBe(record);
     // A notice mounted after the failure still learns of it.
     expect(observeFailures()).toEqual([{ key: CURRENCY_KEY, error: refusal }]);
   });
 
   it('passes the store error on even when a listener fails', async () => {
-    testPlatform().keyValueStore.failWrites = refusal;
-    LocalStorage.saveFailures.listen(() => {
-      throw new Error('broken notice');
+    const reported = collectReportedErrors();
+    root.platform.keyValueStore.failWrites = refusal;
+    const fault = new Error('broken notice');
+    root.localStorage.saveFailures.listen(() => {
+      throw fault;
     });
-    await expect(new LocalStorage().saveSettings(new SettingsModel())).rejects.toBe(refusal);
+    await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
+    expect(reported).toEqual([fault]);
   });
 
   it('announces nothing for saves that succeed, for the last-update time, or in a new run', async () => {
     const failures = observeFailures();
-    await new LocalStorage().saveSettings(new SettingsModel());
-    await new LocalStorage().saveCurrency(['USD']);
-    testPlatform().keyValueStore.failWrites = refusal;
+    await root.localStorage.saveSettings(new SettingsModel());
+    await root.localStorage.saveCurrency(['USD']);
+    root.platform.keyValueStore.failWrites = refusal;
     // The rate cache's timestamp is no setting of the user's; its refusal is only logged.
-    await expect(new LocalStorage().setLastUpdateDate(new Date())).rejects.toBe(refusal);
+    await expect(root.localStorage.setLastUpdateDate(new Date())).rejects.toBe(refusal);
     expect(failures).toEqual([]);
 
-    await expect(new LocalStorage().saveSettings(new SettingsModel())).rejects.toBe(refusal);
-    LocalStorage.reset();
-    expect(observeFailures()).toEqual([]);
+    await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
+    const { keyValueStore, debugLog } = root.platform;
+    expect(observeFailures(new LocalStorage(keyValueStore, debugLog))).toEqual([]);
   });
 });
 
@@ -404,21 +412,25 @@ describe('corrupt currency codes', () => {
   it.each(CORRUPT_CURRENCY.map((value) => [value.slice(0, 24), value]))(
     'fail to read with "No credentials found": %j',
     async (_shown, stored) => {
-      testPlatform().keyValueStore.values.set(CURRENCY_KEY, stored);
-      await expect(new LocalStorage().getCurrency()).rejects.toThrow(
+      root.platform.keyValueStore.values.set(CURRENCY_KEY, stored);
+      await expect(root.localStorage.getCurrency()).rejects.toThrow(
         new Error('No credentials found'),
       );
-      expect(testPlatform().keyValueStore.writes).toEqual([]);
+      expect(root.platform.keyValueStore.writes).toEqual([]);
     },
   );
 
   it('are not read by the screens that load the picks', () => {
-    const store = testPlatform().keyValueStore;
+    const store = root.platform.keyValueStore;
     store.values.set(CURRENCY_KEY, '[1,2]');
     const reads = vi.spyOn(store, 'getStringList');
     const strings = vi.spyOn(store, 'getString');
-    const actions = new NumiraActions(new CurrenciesBloc(), () => {});
-    expect(actions.loadCurrenciesFromStorage()).toEqual([]);
+    const asked = vi.spyOn(root.currenciesBloc, 'add');
+    // A screen's first rates request names no code: it asks for every rate.
+    root.numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    expect(asked).toHaveBeenCalledWith(
+      new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
+    );
     expect(reads).not.toHaveBeenCalled();
     expect(strings).not.toHaveBeenCalled();
   });
@@ -454,12 +466,12 @@ describe('corrupt last-update times', () => {
   it.each(CORRUPT_LAST_UPDATE.map((value) => [value.slice(0, 24), value]))(
     'read as none, are logged, and the rate cache acts as on a first run: %j',
     async (_shown, stored) => {
-      const { keyValueStore: store, clock, debugLog } = testPlatform();
+      const { keyValueStore: store, clock, debugLog } = root.platform;
       store.values.set(LAST_UPDATE_KEY, stored);
-      expect(await new LocalStorage().getLastUpdateDate()).toBeNull();
+      expect(await root.localStorage.getLastUpdateDate()).toBeNull();
       expect(debugLog.lines).toEqual(['Error getting shared preferences']);
 
-      const bloc = new CurrenciesBloc();
+      const bloc = root.currenciesBloc;
       expect(bloc.checkLastAccess()).toBe(false);
       await settle();
       expect(store.values.get(LAST_UPDATE_KEY)).toBe('2021-03-05 14:07:09');

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../tests/support/test_platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../tests/support/test_platform';
 import { SettingsModel } from '../models/settings_model';
 import { LocalStorage } from './local_storage';
+
+// One device for each test, and the settings store of its current run.
+let platform: TestPlatform;
+let storage: LocalStorage;
+beforeEach(() => {
+  platform = createTestPlatform();
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+});
 
 const DEFAULT_TEXT =
   '{"salesTaxRate":"20","currency1":"USD","currency2":"EUR","currency3":"GBP",' +
@@ -20,21 +28,21 @@ function storedWith(members: Record<string, string>): string {
 
 /** A new run of the app: the record in use is forgotten, the store keeps its values. */
 function restart(): void {
-  LocalStorage.reset();
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
 }
 
 describe('LocalStorage settings', () => {
   it('gives the default record on a fresh installation and writes nothing', async () => {
-    const settings = await new LocalStorage().getSettings();
+    const settings = await storage.getSettings();
     expect(settings).toEqual(new SettingsModel());
-    expect(LocalStorage.globalSettings).toBe(settings);
-    expect(testPlatform().keyValueStore.values.has('setting')).toBe(false);
-    expect(testPlatform().keyValueStore.writes).toEqual([]);
+    expect(storage.globalSettings).toBe(settings);
+    expect(platform.keyValueStore.values.has('setting')).toBe(false);
+    expect(platform.keyValueStore.writes).toEqual([]);
   });
 
   it('saves the default record as exactly the stored JSON text', async () => {
-    await new LocalStorage().saveSettings(new SettingsModel());
-    expect(testPlatform().keyValueStore.writes).toEqual([{ key: 'setting', value: DEFAULT_TEXT }]);
+    await storage.saveSettings(new SettingsModel());
+    expect(platform.keyValueStore.writes).toEqual([{ key: 'setting', value: DEFAULT_TEXT }]);
   });
 
   it('reads a saved record back after a restart', async () => {
@@ -47,9 +55,9 @@ describe('LocalStorage settings', () => {
       isSwitched3: false,
       decimalPlaces: 0,
     });
-    await new LocalStorage().saveSettings(saved);
+    await storage.saveSettings(saved);
     restart();
-    const read = await new LocalStorage().getSettings();
+    const read = await storage.getSettings();
     expect(read).not.toBe(saved);
     expect(read).toEqual(saved);
   });
@@ -72,77 +80,73 @@ describe('LocalStorage settings', () => {
     ['a huge text', 'x'.repeat(2_000_000)],
     ['deeply nested arrays', '['.repeat(200_000) + ']'.repeat(200_000)],
   ])('reads %s as the default record and writes nothing', async (_case, stored) => {
-    const store = testPlatform().keyValueStore;
+    const store = platform.keyValueStore;
     store.values.set('setting', stored);
-    expect(await new LocalStorage().getSettings()).toEqual(new SettingsModel());
+    expect(await storage.getSettings()).toEqual(new SettingsModel());
     expect(store.writes).toEqual([]);
     expect(store.values.get('setting')).toBe(stored);
   });
 
   it('ignores unknown members, also one named __proto__, and takes the last of a duplicate', async () => {
-    testPlatform().keyValueStore.values.set(
+    platform.keyValueStore.values.set(
       'setting',
       storedWith({ salesTaxRate: '"5"' }).replace(
         '{',
         '{"__proto__":{"isSwitched3":false},"theme":"dark","salesTaxRate":"1",',
       ),
     );
-    const settings = await new LocalStorage().getSettings();
+    const settings = await storage.getSettings();
     expect(settings).toEqual(new SettingsModel({ salesTaxRate: '5' }));
     expect(Object.getPrototypeOf(settings)).toBe(SettingsModel.prototype);
     expect(({} as Record<string, unknown>).isSwitched3).toBeUndefined();
   });
 
   it('gives a slot whose code is not well-formed text its default, keeping the rest', async () => {
-    testPlatform().keyValueStore.values.set(
+    platform.keyValueStore.values.set(
       'setting',
       storedWith({ salesTaxRate: '"8"', currency2: '"\\ud800"', currency4: '"JP\\udfffY"' }),
     );
-    expect(await new LocalStorage().getSettings()).toEqual(
-      new SettingsModel({ salesTaxRate: '8' }),
-    );
-    expect(testPlatform().keyValueStore.writes).toEqual([]);
+    expect(await storage.getSettings()).toEqual(new SettingsModel({ salesTaxRate: '8' }));
+    expect(platform.keyValueStore.writes).toEqual([]);
   });
 
   it('reads the store once per run and serves unsaved changes of the shared record', async () => {
-    const storage = new LocalStorage();
     const first = await storage.getSettings();
-    testPlatform().keyValueStore.values.set('setting', storedWith({ salesTaxRate: '"9"' }));
+    platform.keyValueStore.values.set('setting', storedWith({ salesTaxRate: '"9"' }));
     first.decimalPlaces = 2;
-    const again = await new LocalStorage().getSettings();
+    const again = await storage.getSettings();
     expect(again).toBe(first);
-    expect(LocalStorage.globalSettings.decimalPlaces).toBe(2);
+    expect(storage.globalSettings.decimalPlaces).toBe(2);
     expect(again.salesTaxRate).toBe('20');
   });
 
   it('gives overlapping first loads one shared record', async () => {
     const [a, b, c] = await Promise.all([
-      new LocalStorage().getSettings(),
-      new LocalStorage().getSettings(),
-      new LocalStorage().getSettings(),
+      storage.getSettings(),
+      storage.getSettings(),
+      storage.getSettings(),
     ]);
     expect(b).toBe(a);
     expect(c).toBe(a);
-    expect(LocalStorage.globalSettings).toBe(a);
+    expect(storage.globalSettings).toBe(a);
   });
 
   it('keeps the new record in use when the store refuses the write', async () => {
     const refusal = new Error('QuotaExceededError');
-    testPlatform().keyValueStore.failWrites = refusal;
+    platform.keyValueStore.failWrites = refusal;
     const record = new SettingsModel({ salesTaxRate: '8' });
-    await expect(new LocalStorage().saveSettings(record)).rejects.toBe(refusal);
-    expect(LocalStorage.globalSettings).toBe(record);
+    await expect(storage.saveSettings(record)).rejects.toBe(refusal);
+    expect(storage.globalSettings).toBe(record);
   });
 });
 
 describe('LocalStorage last update date', () => {
   it('stores the local time in the fixed pattern and reads it back', async () => {
-    const storage = new LocalStorage();
     const time = new Date(2021, 2, 5, 14, 7, 9);
     await storage.setLastUpdateDate(time);
-    expect(testPlatform().keyValueStore.values.get('last_update')).toBe('2021-03-05 14:07:09');
+    expect(platform.keyValueStore.values.get('last_update')).toBe('2021-03-05 14:07:09');
     expect(await storage.getLastUpdateDate()).toEqual(time);
-    expect(testPlatform().debugLog.lines).toEqual([]);
+    expect(platform.debugLog.lines).toEqual([]);
   });
 
   it.each([
@@ -152,42 +156,39 @@ describe('LocalStorage last update date', () => {
     ['a date that does not exist', '2021-02-30 10:00:00'],
     ['in another pattern', '2021-03-05T14:07:09'],
   ])('reads a value that is %s as none and logs it', async (_case, stored) => {
-    if (stored !== null) testPlatform().keyValueStore.values.set('last_update', stored);
-    expect(await new LocalStorage().getLastUpdateDate()).toBeNull();
-    expect(testPlatform().debugLog.lines).toEqual(['Error getting shared preferences']);
+    if (stored !== null) platform.keyValueStore.values.set('last_update', stored);
+    expect(await storage.getLastUpdateDate()).toBeNull();
+    expect(platform.debugLog.lines).toEqual(['Error getting shared preferences']);
   });
 
   it('fails for its caller when the store refuses the write', async () => {
-    testPlatform().keyValueStore.failWrites = new Error('refused');
-    await expect(new LocalStorage().setLastUpdateDate(new Date())).rejects.toThrow('refused');
+    platform.keyValueStore.failWrites = new Error('refused');
+    await expect(storage.setLastUpdateDate(new Date())).rejects.toThrow('refused');
   });
 });
 
 describe('LocalStorage currency codes', () => {
   it('gives none while no codes are stored and the codes in slot order once saved', async () => {
-    const storage = new LocalStorage();
     expect(await storage.getCurrency()).toBeNull();
     await storage.saveCurrency(['USD', 'EUR', 'JPY', 'CHF']);
-    expect(await new LocalStorage().getCurrency()).toEqual(['USD', 'EUR', 'JPY', 'CHF']);
+    expect(await storage.getCurrency()).toEqual(['USD', 'EUR', 'JPY', 'CHF']);
   });
 
   it('leaves out a stored code that is not well-formed text', async () => {
-    testPlatform().keyValueStore.values.set('currency', '["USD","\\ud800","GBP","\\udc00"]');
-    expect(await new LocalStorage().getCurrency()).toEqual(['USD', 'GBP']);
+    platform.keyValueStore.values.set('currency', '["USD","\\ud800","GBP","\\udc00"]');
+    expect(await storage.getCurrency()).toEqual(['USD', 'GBP']);
   });
 
   it.each(['"USD"', '{"0":"USD"}', '[1,2]', 'USD,EUR'])(
     'fails with "No credentials found" when the value is %s',
     async (stored) => {
-      testPlatform().keyValueStore.values.set('currency', stored);
-      await expect(new LocalStorage().getCurrency()).rejects.toThrow(
-        new Error('No credentials found'),
-      );
+      platform.keyValueStore.values.set('currency', stored);
+      await expect(storage.getCurrency()).rejects.toThrow(new Error('No credentials found'));
     },
   );
 
   it('passes the store refusal of a save to its caller', async () => {
-    testPlatform().keyValueStore.failWrites = new Error('refused');
-    await expect(new LocalStorage().saveCurrency(['USD'])).rejects.toThrow('refused');
+    platform.keyValueStore.failWrites = new Error('refused');
+    await expect(storage.saveCurrency(['USD'])).rejects.toThrow('refused');
   });
 });

@@ -1,7 +1,8 @@
-import { LatestValueChannel } from '../bloc/bloc';
 import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
-import { platform } from '../platform/platform';
+import type { DebugLog } from '../platform/debug_log';
+import { LatestValueChannel } from '../platform/emitter';
+import type { KeyValueStore } from '../platform/key_value_store';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
 import { keptReplyText, readKeptReply, type KeptKind, type KeptReply } from './kept_reply';
 import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
@@ -48,45 +49,40 @@ export interface SaveFailure {
 }
 
 /**
- * The settings record in use and the key-value store behind it. Any number of instances may
- * exist; they share the one record in use. The store is opened anew for every operation.
+ * The settings store: the settings record in use and the key-value store behind it. The app's
+ * root makes one for the run and hands it to every reader and writer of the settings.
  */
 export class LocalStorage {
-  private static inUse: SettingsModel | null = null;
-  private static readonly defaults = new SettingsModel();
-  private static failures = new LatestValueChannel<SaveFailure>();
-
+  private inUse: SettingsModel | null = null;
+  private readonly defaults = new SettingsModel();
   /**
    * Every refused write of the settings, the currency codes or the tape, as it happens; a new
    * listener first gets the latest one. The change itself stays in use for the run, so a
    * screen can tell the user once that this device does not keep them.
    */
-  static get saveFailures(): LatestValueChannel<SaveFailure> {
-    return LocalStorage.failures;
-  }
+  readonly saveFailures = new LatestValueChannel<SaveFailure>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly debugLog: DebugLog,
+  ) {}
 
   /** The settings record in use; readers see the default record until the first load ends. */
-  static get globalSettings(): SettingsModel {
-    return LocalStorage.inUse ?? LocalStorage.defaults;
+  get globalSettings(): SettingsModel {
+    return this.inUse ?? this.defaults;
   }
 
-  static set globalSettings(record: SettingsModel) {
-    LocalStorage.inUse = record;
-  }
-
-  /** Forgets the record in use and the refused writes, as at the start of a new run. */
-  static reset(): void {
-    LocalStorage.inUse = null;
-    LocalStorage.failures = new LatestValueChannel<SaveFailure>();
+  set globalSettings(record: SettingsModel) {
+    this.inUse = record;
   }
 
   /** The record in use; read from the store at most once per run, the defaults when unreadable. */
   async getSettings(): Promise<SettingsModel> {
-    if (LocalStorage.inUse) return LocalStorage.inUse;
-    const text = await platform.keyValueStore.getString(SETTING_KEY);
+    if (this.inUse) return this.inUse;
+    const text = await this.store.getString(SETTING_KEY);
     // A load that overlapped another one adopts the record already in use, so that every
     // reader shares one record.
-    if (LocalStorage.inUse) return LocalStorage.inUse;
+    if (this.inUse) return this.inUse;
     let record: SettingsModel;
     try {
       if (text === null) throw new TypeError('No settings stored');
@@ -94,7 +90,7 @@ export class LocalStorage {
     } catch {
       record = new SettingsModel();
     }
-    LocalStorage.inUse = record;
+    this.inUse = record;
     return record;
   }
 
@@ -103,9 +99,9 @@ export class LocalStorage {
    * store's error, announced on `saveFailures`, when the store refuses it.
    */
   async saveSettings(record: SettingsModel): Promise<void> {
-    LocalStorage.inUse = record;
-    await announceRefusal(SETTING_KEY, () =>
-      platform.keyValueStore.setString(SETTING_KEY, JSON.stringify(record.toJson())),
+    this.inUse = record;
+    await this.announceRefusal(SETTING_KEY, () =>
+      this.store.setString(SETTING_KEY, JSON.stringify(record.toJson())),
     );
   }
 
@@ -116,7 +112,7 @@ export class LocalStorage {
   async getCurrency(): Promise<string[] | null> {
     let codes: string[] | null;
     try {
-      codes = await platform.keyValueStore.getStringList(CURRENCY_KEY);
+      codes = await this.store.getStringList(CURRENCY_KEY);
     } catch {
       throw new Error('No credentials found');
     }
@@ -125,36 +121,34 @@ export class LocalStorage {
 
   /** Stores the currency codes in slot order; a refusal rejects and is announced as above. */
   async saveCurrency(codes: readonly string[]): Promise<void> {
-    await announceRefusal(CURRENCY_KEY, () =>
-      platform.keyValueStore.setStringList(CURRENCY_KEY, codes),
-    );
+    await this.announceRefusal(CURRENCY_KEY, () => this.store.setStringList(CURRENCY_KEY, codes));
   }
 
   /** The kept tape's text, or null when none is kept. */
   async getTape(): Promise<string | null> {
-    return platform.keyValueStore.getString(TAPE_KEY);
+    return this.store.getString(TAPE_KEY);
   }
 
   /** Keeps the tape's text; a refusal rejects and is announced as above. */
   async saveTape(text: string): Promise<void> {
-    await announceRefusal(TAPE_KEY, () => platform.keyValueStore.setString(TAPE_KEY, text));
+    await this.announceRefusal(TAPE_KEY, () => this.store.setString(TAPE_KEY, text));
   }
 
   /** The stored time of the last rate access, or null when absent or unreadable. */
   async getLastUpdateDate(): Promise<Date | null> {
-    const text = await platform.keyValueStore.getString(LAST_UPDATE_KEY);
+    const text = await this.store.getString(LAST_UPDATE_KEY);
     try {
       if (text === null) throw new RangeError('No last update stored');
       return CommonUtils.stringToDate(text);
     } catch {
-      platform.debugLog.log('Error getting shared preferences');
+      this.debugLog.log('Error getting shared preferences');
       return null;
     }
   }
 
   /** Stores the time of the last rate access. */
   async setLastUpdateDate(date: Date): Promise<void> {
-    await platform.keyValueStore.setString(
+    await this.store.setString(
       LAST_UPDATE_KEY,
       CommonUtils.dateToString(STORED_DATE_PATTERN, date),
     );
@@ -162,7 +156,7 @@ export class LocalStorage {
 
   /** The reply kept for `kind`, or null when none is kept or it cannot be read. */
   async getKeptReply(kind: KeptKind): Promise<KeptReply | null> {
-    return readKeptReply(await platform.keyValueStore.getString(KEPT_REPLY_KEYS[kind]), kind);
+    return readKeptReply(await this.store.getString(KEPT_REPLY_KEYS[kind]), kind);
   }
 
   /**
@@ -174,20 +168,18 @@ export class LocalStorage {
     if (text.length > MAX_KEPT_REPLY_LENGTH) {
       throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
     }
-    await platform.keyValueStore.setString(KEPT_REPLY_KEYS[kind], text);
+    await this.store.setString(KEPT_REPLY_KEYS[kind], text);
   }
-}
 
-/** Runs the write; a refusal is published on `saveFailures` and then passed on to the caller. */
-async function announceRefusal(key: SaveFailure['key'], write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
+  /** Runs the write; a refusal is published on `saveFailures` and then passed on to the caller. */
+  private async announceRefusal(key: SaveFailure['key'], write: () => Promise<void>) {
     try {
-      LocalStorage.saveFailures.add({ key, error });
-    } catch {
-      // A faulty listener must not hide the store's error from the caller.
+      await write();
+    } catch (error) {
+      // A faulty listener cannot hide the store's error from the caller: the channel reports it
+      // apart.
+      this.saveFailures.add({ key, error });
+      throw error;
     }
-    throw error;
   }
 }

@@ -1,18 +1,6 @@
-import { createContext } from 'preact';
-import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { Bloc, LatestValueChannel } from '../bloc/bloc';
-import type { BlocRegistry } from '../bloc/bloc_registry';
-
-export const BlocRegistryContext = createContext<BlocRegistry | null>(null);
-
-type Constructor<T> = abstract new (...args: never[]) => T;
-
-/** The shared instance of a state machine. */
-export function useBloc<T>(type: Constructor<T>): T {
-  const registry = useContext(BlocRegistryContext);
-  if (!registry) throw new Error('useBloc outside of the app shell');
-  return registry.get(type);
-}
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import type { Bloc } from '../bloc/bloc';
+import type { LatestValueChannel } from '../platform/emitter';
 
 /** The machine's latest state; the component re-renders whenever the machine emits. */
 export function useBlocState<S>(bloc: Bloc<unknown, S>): S {

@@ -1,12 +1,13 @@
 import { textStyles } from '../theme/theme';
+import { useLocalizations } from './app_context';
 import { FitText } from './fit_text';
 import { useTap } from './tap';
 import './button_widget.css';
 
 /** The label that marks the options key, which shows the options image instead. */
 export const OPTIONS_LABEL = 'opt';
-/** The accessible name of the options key. */
-export const OPTIONS_NAME = 'Options';
+/** The string-table key of the options key's accessible name. */
+const OPTIONS_NAME_KEY = 'OPTIONS';
 const OPTIONS_IMAGE = 'assets/images/options.png';
 
 export interface ButtonWidgetProps {
@@ -20,22 +21,33 @@ export interface ButtonWidgetProps {
   onTap: () => void;
   /** A key without a function: it is shown, announced as unavailable, and does nothing. */
   unavailable?: boolean;
+  /** A key that toggles (a currency key): whether it is highlighted now. */
+  pressed?: boolean;
 }
 
 /**
  * The key of every keypad of the calculator screen: a rounded panel-coloured button whose label
  * shrinks to fit on one line. It acts on a completed tap (see `useTap`) and has no pressed look.
  */
-export function ButtonWidget({ label, width, height, onTap, unavailable }: ButtonWidgetProps) {
+export function ButtonWidget({
+  label,
+  width,
+  height,
+  onTap,
+  unavailable,
+  pressed,
+}: ButtonWidgetProps) {
   const isOptions = label === OPTIONS_LABEL;
   const tap = useTap(onTap);
+  const localizations = useLocalizations();
   return (
     <button
       type="button"
       class={isOptions ? 'key key--options' : 'key'}
       style={{ width: `${width}px`, height: `${height}px` }}
-      aria-label={isOptions ? OPTIONS_NAME : undefined}
+      aria-label={isOptions ? localizations.label(OPTIONS_NAME_KEY) : undefined}
       aria-disabled={unavailable ? 'true' : undefined}
+      aria-pressed={pressed}
       {...(unavailable ? {} : tap)}
     >
       {isOptions ? (

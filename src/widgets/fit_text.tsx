@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { HTMLAttributes } from 'preact';
+import { createContext, type ComponentChildren, type HTMLAttributes } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Emitter } from '../platform/emitter';
 import type { TextStyle } from '../theme/theme';
 import './fit_text.css';
 
@@ -18,31 +19,8 @@ interface FitTextProps {
   attributes?: HTMLAttributes<HTMLDivElement>;
 }
 
-type Fitter = () => void;
-const mounted = new Set<Fitter>();
-const widths = new WeakMap<Element, number>();
-const fitters = new WeakMap<Element, Fitter>();
-let measureContext: CanvasRenderingContext2D | null | undefined;
-let resizeObserver: ResizeObserver | undefined;
-
-/** Recent widths: the pages' lines show one expression three times, and a key measures it twice. */
-const measured = new Map<string, number>();
-const MEASURED_KEPT = 64;
-
-function textWidth(text: string, size: number, weight: number): number {
-  if (measureContext === undefined) {
-    measureContext = document.createElement('canvas').getContext('2d');
-  }
-  if (!measureContext) return text.length * size * 0.55;
-  const key = `${weight} ${size} ${text}`;
-  const known = measured.get(key);
-  if (known !== undefined) return known;
-  measureContext.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
-  const width = measureContext.measureText(text).width;
-  if (measured.size >= MEASURED_KEPT) measured.delete(measured.keys().next().value!);
-  measured.set(key, width);
-  return width;
-}
+/** The width of a text drawn in the theme's font at a size and a weight. */
+type MeasureText = (text: string, size: number, weight: number) => number;
 
 const NARROWEST_GLYPH_EM = 0.1;
 
@@ -52,7 +30,7 @@ export function fittingSize(
   style: TextStyle,
   minSize: number,
   available: number,
-  measure: (text: string, size: number, weight: number) => number = textWidth,
+  measure: MeasureText,
 ): number {
   // Hardly a glyph of the font is narrower than a tenth of its size (Roboto's apostrophe takes
   // about 0.16; zero-width marks at worst make a line smaller than need be): a line with more
@@ -71,27 +49,99 @@ export function fittingSize(
   return size;
 }
 
-function observeWidth(element: Element, fitter: Fitter): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
-  resizeObserver ??= new ResizeObserver((entries) => {
-    // Only the boxes that changed: every newly observed line reports once, and refitting all
-    // lines for each new one would cost a long tape a frame per row.
-    for (const entry of entries) {
-      widths.set(entry.target, entry.contentRect.width);
-      fitters.get(entry.target)?.();
+type Fitter = () => void;
+
+/** Recent widths: the pages' lines show one expression three times, and a key measures it twice. */
+const MEASURED_KEPT = 64;
+
+/**
+ * What the fitted lines of one view tree share: the canvas they are measured on with its recent
+ * widths, the one observer of their boxes' sizes, and the refit of every line once the fonts
+ * have loaded.
+ */
+export class FittedLines {
+  private readonly widths = new WeakMap<Element, number>();
+  private readonly fitters = new WeakMap<Element, Fitter>();
+  private readonly refits = new Emitter();
+  private readonly measured = new Map<string, number>();
+  private measureContext: CanvasRenderingContext2D | null | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+
+  readonly textWidth: MeasureText = (text, size, weight) => {
+    if (this.measureContext === undefined) {
+      this.measureContext = document.createElement('canvas').getContext('2d');
     }
-  });
-  fitters.set(element, fitter);
-  resizeObserver.observe(element);
-  return () => resizeObserver?.unobserve(element);
+    if (!this.measureContext) return text.length * size * 0.55;
+    const key = `${weight} ${size} ${text}`;
+    const known = this.measured.get(key);
+    if (known !== undefined) return known;
+    this.measureContext.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
+    const width = this.measureContext.measureText(text).width;
+    if (this.measured.size >= MEASURED_KEPT) {
+      this.measured.delete(this.measured.keys().next().value!);
+    }
+    this.measured.set(key, width);
+    return width;
+  };
+
+  /** The width the element's box last reported; undefined before its first report. */
+  widthOf(element: Element): number | undefined {
+    return this.widths.get(element);
+  }
+
+  /** Keeps a width read from the element itself, where no box reports its size. */
+  keepWidth(element: Element, width: number): void {
+    this.widths.set(element, width);
+  }
+
+  /** Runs the fitter whenever the element's box changes size and once the fonts have loaded. */
+  observe(element: Element, fitter: Fitter): () => void {
+    const stopRefitting = this.refits.listen(fitter);
+    if (typeof ResizeObserver === 'undefined') return stopRefitting;
+    this.resizeObserver ??= new ResizeObserver((entries) => {
+      // Only the boxes that changed: every newly observed line reports once, and refitting all
+      // lines for each new one would cost a long tape a frame per row.
+      for (const entry of entries) {
+        this.widths.set(entry.target, entry.contentRect.width);
+        this.fitters.get(entry.target)?.();
+      }
+    });
+    this.fitters.set(element, fitter);
+    this.resizeObserver.observe(element);
+    return () => {
+      stopRefitting();
+      this.resizeObserver?.unobserve(element);
+    };
+  }
+
+  /** Sizes measured with a fallback font are wrong once the theme's font arrives. */
+  fontsLoaded(): void {
+    this.measured.clear();
+    this.refits.emit();
+  }
 }
 
-if (typeof document !== 'undefined' && document.fonts) {
-  // Sizes measured with a fallback font are wrong once Roboto arrives.
-  document.fonts.addEventListener('loadingdone', () => {
-    measured.clear();
-    for (const fit of mounted) fit();
-  });
+const FittedLinesContext = createContext<FittedLines | null>(null);
+
+/** Gives the lines fitted below it one `FittedLines`, which refits them as the fonts load. */
+export function FittedLinesProvider({ children }: { children: ComponentChildren }) {
+  const [lines] = useState(() => new FittedLines());
+  useLayoutEffect(() => {
+    // Listening from the first commit on, before any font has finished loading.
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (!fonts) return;
+    const loaded = () => lines.fontsLoaded();
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, [lines]);
+  return <FittedLinesContext.Provider value={lines}>{children}</FittedLinesContext.Provider>;
+}
+
+/** The `FittedLines` of the view tree around the caller. */
+export function useFittedLines(): FittedLines {
+  const lines = useContext(FittedLinesContext);
+  if (!lines) throw new Error('A fitted line outside of a FittedLinesProvider');
+  return lines;
 }
 
 /**
@@ -100,6 +150,7 @@ if (typeof document !== 'undefined' && document.fonts) {
  * reports, so neither a new line nor a new text forces a layout.
  */
 export function FitText(props: FitTextProps) {
+  const lines = useFittedLines();
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const latest = useRef(props);
@@ -109,27 +160,19 @@ export function FitText(props: FitTextProps) {
     const element = box.current;
     const span = line.current;
     if (!element || !span) return;
-    let available = widths.get(element);
+    let available = lines.widthOf(element);
     if (available === undefined) {
       // The box's first size report comes after layout and before paint, and fits the line
       // then: reading the width now would force a layout for every new line.
       if (typeof ResizeObserver !== 'undefined') return;
       available = element.clientWidth;
-      widths.set(element, available);
+      lines.keepWidth(element, available);
     }
     const { text, style, minSize } = latest.current;
-    span.style.fontSize = `${fittingSize(text, style, minSize, available)}px`;
+    span.style.fontSize = `${fittingSize(text, style, minSize, available, lines.textWidth)}px`;
   });
 
-  useLayoutEffect(() => {
-    const fitter = fit.current;
-    mounted.add(fitter);
-    const stopObserving = box.current ? observeWidth(box.current, fitter) : undefined;
-    return () => {
-      mounted.delete(fitter);
-      stopObserving?.();
-    };
-  }, []);
+  useLayoutEffect(() => lines.observe(box.current!, fit.current), []);
 
   useLayoutEffect(() => {
     fit.current();

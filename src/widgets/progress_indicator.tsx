@@ -1,15 +1,16 @@
+import { useLocalizations } from './app_context';
 import './progress_indicator.css';
 
 /** The busy indicator: a small spinning ring, announced as a progress bar. */
-export function ProgressIndicator({
-  label = 'Loading',
-  size = 24,
-}: {
-  label?: string;
-  size?: number;
-}) {
+export function ProgressIndicator({ size = 24 }: { size?: number }) {
+  const localizations = useLocalizations();
   return (
-    <div class="progress-indicator" role="progressbar" aria-label={label} aria-busy="true">
+    <div
+      class="progress-indicator"
+      role="progressbar"
+      aria-label={localizations.label('LOADING')}
+      aria-busy="true"
+    >
       <span style={{ width: `${size}px`, height: `${size}px` }} />
     </div>
   );

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testPlatform } from '../../tests/support/test_platform';
-import { englishTable } from '../ui/screens/calculator_screen/test_harness';
+import { createTestPlatform } from '../../tests/support/test_platform';
+import { englishTable } from '../../tests/support/test_root';
 import { LocalizationContext } from './app_context';
 import { RotateNotice } from './rotate_notice';
 
@@ -11,18 +11,19 @@ afterEach(cleanup);
 describe('RotateNotice', () => {
   it('asks for the phone upright while it is held sideways, and only then', async () => {
     const localizations = await englishTable();
-    testPlatform().screen.sideways = true;
+    const { screen: phone } = createTestPlatform();
+    phone.sideways = true;
     render(
       <LocalizationContext.Provider value={localizations}>
-        <RotateNotice />
+        <RotateNotice screen={phone} />
       </LocalizationContext.Provider>,
     );
     const notice = screen.getByTestId('rotate-notice');
     expect(notice.getAttribute('role')).toBe('status');
     expect(notice.textContent).toBe('Turn your phone upright');
-    act(() => testPlatform().screen.turn(false));
+    act(() => phone.turn(false));
     expect(notice.textContent).toBe('');
-    act(() => testPlatform().screen.turn(true));
+    act(() => phone.turn(true));
     expect(notice.textContent).toBe('Turn your phone upright');
   });
 });

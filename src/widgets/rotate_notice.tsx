@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../platform/platform';
+import type { ScreenPlatform } from '../platform/screen';
 import { useLocalizations } from './app_context';
 import { Notice } from './notice';
 
@@ -7,13 +7,13 @@ import { Notice } from './notice';
  * Asks for the phone to be turned upright for as long as it is held sideways, where its portrait
  * lock does not hold (a browser tab). The calculator stays usable meanwhile, shrunk to fit.
  */
-export function RotateNotice() {
+export function RotateNotice({ screen }: { screen: ScreenPlatform }) {
   const localizations = useLocalizations();
-  const [sideways, setSideways] = useState(() => platform.screen.isSideways());
+  const [sideways, setSideways] = useState(() => screen.isSideways());
   useEffect(() => {
-    setSideways(platform.screen.isSideways());
-    return platform.screen.onResize(() => setSideways(platform.screen.isSideways()));
-  }, []);
+    setSideways(screen.isSideways());
+    return screen.onResize(() => setSideways(screen.isSideways()));
+  }, [screen]);
   const notice = sideways
     ? { text: localizations.label('ROTATE_PHONE'), serial: 0, leaving: false }
     : null;

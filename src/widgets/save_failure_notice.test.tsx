@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../tests/support/test_platform';
-import { AppLocalizations, SUPPORTED_LOCALES } from '../i18n/app_localization';
+import { createTestPlatform, type TestPlatform } from '../../tests/support/test_platform';
+import { englishTable } from '../../tests/support/test_root';
+import type { AppLocalizations } from '../i18n/app_localization';
 import { SettingsModel } from '../models/settings_model';
 import { LocalStorage } from '../utils/local_storage';
 import { LocalizationContext } from './app_context';
@@ -12,10 +13,19 @@ const TEXT = "Settings can't be saved on this device. Your changes apply until t
 const refusal = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
 let localizations: AppLocalizations;
+// The device, and the settings store of the run in which the notice is drawn.
+let platform: TestPlatform;
+let storage: LocalStorage;
+
+/** A new run of the app on the same device. */
+function newRun(): void {
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+}
 
 beforeEach(async () => {
-  localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
-  await localizations.load();
+  localizations = await englishTable();
+  platform = createTestPlatform();
+  newRun();
   vi.useFakeTimers();
 });
 
@@ -27,7 +37,7 @@ afterEach(() => {
 function mount() {
   render(
     <LocalizationContext.Provider value={localizations}>
-      <SaveFailureNotice />
+      <SaveFailureNotice failures={storage.saveFailures} />
     </LocalizationContext.Provider>,
   );
   return screen.getByRole('status');
@@ -35,9 +45,9 @@ function mount() {
 
 /** A save that the store refuses, as the settings machine makes it. */
 async function refusedSave() {
-  testPlatform().keyValueStore.failWrites = refusal;
+  platform.keyValueStore.failWrites = refusal;
   await act(async () => {
-    await new LocalStorage().saveSettings(new SettingsModel()).catch(() => undefined);
+    await storage.saveSettings(new SettingsModel()).catch(() => undefined);
   });
 }
 
@@ -64,7 +74,7 @@ describe('SaveFailureNotice', () => {
 
     await refusedSave();
     await act(async () => {
-      await new LocalStorage().saveCurrency(['USD']).catch(() => undefined);
+      await storage.saveCurrency(['USD']).catch(() => undefined);
     });
     expect(notice.textContent).toBe('');
     // The status region stays in the page, and is no dialog that takes the focus.
@@ -77,7 +87,7 @@ describe('SaveFailureNotice', () => {
     expect(mount().textContent).toBe(TEXT);
     cleanup();
 
-    LocalStorage.reset();
+    newRun();
     expect(mount().textContent).toBe('');
     await refusedSave();
     expect(screen.getByRole('status').textContent).toBe(TEXT);
@@ -85,9 +95,9 @@ describe('SaveFailureNotice', () => {
 
   it("speaks of the tape when the tape's write is the first refused, and only once", async () => {
     const notice = mount();
-    testPlatform().keyValueStore.failWrites = refusal;
+    platform.keyValueStore.failWrites = refusal;
     await act(async () => {
-      await new LocalStorage().saveTape('[]').catch(() => undefined);
+      await storage.saveTape('[]').catch(() => undefined);
     });
     expect(notice.textContent).toBe(
       "The history can't be saved on this device. It stays until the app is closed.",
@@ -102,8 +112,8 @@ describe('SaveFailureNotice', () => {
   it('says nothing while saves succeed', async () => {
     const notice = mount();
     await act(async () => {
-      await new LocalStorage().saveSettings(new SettingsModel());
-      await new LocalStorage().saveCurrency(['USD']);
+      await storage.saveSettings(new SettingsModel());
+      await storage.saveCurrency(['USD']);
     });
     act(() => {
       vi.advanceTimersByTime(NOTICE_SHOWN_MS);

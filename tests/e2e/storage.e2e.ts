@@ -343,7 +343,7 @@ describe('corrupt currency codes and last-update times', () => {
 
   it.each([
     ['30 minutes', 30, 1],
-    ['90 minutes', 90, 3],
+    ['90 minutes', 90, 2],
   ])(
     'a valid last update %s ago: requests answered from the cache, or each sent anew',
     async (_name, minutes, requests) => {

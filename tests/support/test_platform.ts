@@ -9,7 +9,7 @@ import { FixedLocale } from '../../src/platform/locale';
 import { RecordingMailComposer } from '../../src/platform/mail_composer';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
 import { MemoryNetwork } from '../../src/platform/network';
-import { platform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
 
@@ -32,9 +32,11 @@ export class DiskAssetBundle implements AssetBundle {
   }
 }
 
-export interface TestPlatform {
+/** A platform of twins, each of which a test can inspect and steer. */
+export interface TestPlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
   assetBundle: DiskAssetBundle;
+  /** The sound players made so far, the first one first. */
   soundPlayers: RecordingSoundPlayer[];
   mailComposer: RecordingMailComposer;
   clipboard: MemoryClipboard;
@@ -44,16 +46,25 @@ export interface TestPlatform {
   network: MemoryNetwork;
   debugLog: CollectingDebugLog;
   clock: ManualClock;
+  /** How the network answers `fetch`; a test may put another answer in place at any time. */
+  respond: Platform['fetch'];
 }
 
-let current: TestPlatform | undefined;
-
-/** Puts fresh twins in place of every platform facility and returns them. */
-export function installTestPlatform(): TestPlatform {
+/**
+ * Fresh twins of every platform facility, as at the start of a run. Its requests fail, as with
+ * no connection, until the test puts another `respond` in place.
+ */
+export function createTestPlatform(): TestPlatform {
+  const soundPlayers: RecordingSoundPlayer[] = [];
   const twins: TestPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     assetBundle: new DiskAssetBundle(),
-    soundPlayers: [],
+    soundPlayers,
+    createSoundPlayer: () => {
+      const player = new RecordingSoundPlayer();
+      soundPlayers.push(player);
+      return player;
+    },
     mailComposer: new RecordingMailComposer(),
     clipboard: new MemoryClipboard(),
     pageLifecycle: new ManualPageLifecycle(),
@@ -62,30 +73,10 @@ export function installTestPlatform(): TestPlatform {
     network: new MemoryNetwork(),
     debugLog: new CollectingDebugLog(),
     clock: new ManualClock(),
-  };
-  Object.assign(platform, {
-    keyValueStore: twins.keyValueStore,
-    assetBundle: twins.assetBundle,
-    createSoundPlayer: () => {
-      const player = new RecordingSoundPlayer();
-      twins.soundPlayers.push(player);
-      return player;
+    respond: async () => {
+      throw new TypeError('Failed to fetch');
     },
-    mailComposer: twins.mailComposer,
-    clipboard: twins.clipboard,
-    pageLifecycle: twins.pageLifecycle,
-    screen: twins.screen,
-    locale: twins.locale,
-    network: twins.network,
-    debugLog: twins.debugLog,
-    clock: twins.clock,
-  });
-  current = twins;
+    fetch: (input, init) => twins.respond(input, init),
+  };
   return twins;
-}
-
-/** The twins installed for the running test. */
-export function testPlatform(): TestPlatform {
-  if (!current) throw new Error('installTestPlatform() has not run');
-  return current;
 }

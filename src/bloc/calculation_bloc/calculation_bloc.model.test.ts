@@ -10,7 +10,7 @@ import {
   NUMBER_PATTERN as NUMBER,
   signPattern,
 } from '../../../tests/support/expression_grammar';
-import { installTestPlatform } from '../../../tests/support/test_platform';
+import { createTestRoot } from '../../../tests/support/test_root';
 import type { CalculationModel } from '../../models/calculation_model';
 import { SettingsModel } from '../../models/settings_model';
 import {
@@ -18,7 +18,7 @@ import {
   CalculationFailure,
   type CalculationFailureText,
 } from '../../utils/calculation_utils';
-import { LocalStorage, SETTING_KEY } from '../../utils/local_storage';
+import { SETTING_KEY } from '../../utils/local_storage';
 import { CalculationBloc } from './calculation_bloc';
 import {
   CalculateMargin,
@@ -372,7 +372,7 @@ const commands = fc.commands(
     setRates,
   ],
   // Short sequences keep the normal run to a few seconds; the stress run also types long ones.
-  { maxCommands: stressFactor() > 1 ? 60 : 14 },
+  { maxCommands: stressFactor() > 1 ? 60 : 14, size: 'max' },
 );
 
 describe('CalculationBloc under random key sequences', () => {
@@ -381,12 +381,12 @@ describe('CalculationBloc under random key sequences', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(storedSettings, rateTable, commands, async (stored, table, sequence) => {
-          const store = installTestPlatform().keyValueStore;
-          LocalStorage.reset();
+          const root = createTestRoot();
+          const store = root.platform.keyValueStore;
           if (stored) {
             store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
           }
-          const bloc = new ObservedBloc();
+          const bloc = new ObservedBloc(root.calculationService, root.localStorage);
           bloc.record.signRate = table;
           const real: Real = { bloc, published: [], completions: [] };
           bloc.subscribe((state) => real.published.push(state));

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectStates } from '../../../tests/support/bloc_test';
-import { testPlatform } from '../../../tests/support/test_platform';
+import { createTestRoot, type TestRoot } from '../../../tests/support/test_root';
 import { SettingsModel } from '../../models/settings_model';
 import { SETTING_KEY } from '../../utils/local_storage';
 import { CalculationBloc } from './calculation_bloc';
@@ -34,14 +34,19 @@ async function send(bloc: CalculationBloc, ...events: CalculationEvent[]): Promi
   }
 }
 
+let root: TestRoot;
+beforeEach(() => {
+  root = createTestRoot();
+});
+
 function storeSettings(fields: Partial<SettingsModel>) {
   const text = JSON.stringify(new SettingsModel(fields).toJson());
-  testPlatform().keyValueStore.values.set(SETTING_KEY, text);
+  root.platform.keyValueStore.values.set(SETTING_KEY, text);
 }
 
 describe('CalculationBloc', () => {
   it('publishes one state per key, each with the one record', async () => {
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     expect(bloc.state).toBeInstanceOf(CalculationInitial);
     const { states, results } = await send(
       bloc,
@@ -59,13 +64,13 @@ describe('CalculationBloc', () => {
   });
 
   it('publishes even when a key changes nothing', async () => {
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     expect((await send(bloc, new PutNumber(0), new PutNumber(0))).results).toEqual(['0', '0']);
   });
 
   it('applies the stored tax rate and name', async () => {
     storeSettings({ salesTaxRate: '19', sharedValue: 1 });
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     const { results } = await send(
       bloc,
       new GetSettings(),
@@ -87,14 +92,14 @@ describe('CalculationBloc', () => {
     ['', 'VAT = %', '', 'inf'],
   ])('stored rate %j', async (salesTaxRate, upperStr, taxRate, resultStr) => {
     if (salesTaxRate !== undefined) storeSettings({ salesTaxRate });
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     const keys = [1, 0, 0].map((digit) => new PutNumber(digit));
     await send(bloc, new GetSettings(), ...keys, new PutFunction('#+VAT'));
     expect(bloc.record).toMatchObject({ upperStr, taxRate, resultStr });
   });
 
   it('runs the margin callback once, after the second value', async () => {
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     const onComplete = vi.fn();
     const { results } = await send(
       bloc,
@@ -117,7 +122,7 @@ describe('CalculationBloc', () => {
   });
 
   it('drops a failing key and publishes the next one', async () => {
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     bloc.record.signRate = new Map([['$', '1']]);
     const onComplete = vi.fn();
     const hundred = [1, 0, 0].map((digit) => new PutNumber(digit));
@@ -137,7 +142,7 @@ describe('CalculationBloc', () => {
   });
 
   it('re-evaluates on the empty text the settings screen sends', async () => {
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     const { results } = await send(
       bloc,
       new PutNumber(7),
@@ -161,7 +166,7 @@ describe('CalculationBloc', () => {
       new CalculateMargin(callback, '#COST').equals(new CalculateMargin(() => {}, '#COST')),
     ).toBe(false);
     expect(new GetSettings().equals(new GetSettings())).toBe(true);
-    const bloc = new CalculationBloc();
+    const bloc = root.calculationBloc;
     expect(new Calculation(bloc.record, 1).equals(new Calculation(bloc.record, 1))).toBe(true);
     expect(new Calculation(bloc.record, 1).equals(new Calculation(bloc.record, 2))).toBe(false);
     expect(new CalculationInitial().equals(new CalculationInitial())).toBe(true);

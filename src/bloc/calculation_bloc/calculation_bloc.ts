@@ -1,7 +1,7 @@
 import { Bloc, type Emit } from '../bloc';
 import { CalculationModel } from '../../models/calculation_model';
-import { CalculationService } from '../../services/calculation_service';
-import { LocalStorage } from '../../utils/local_storage';
+import type { CalculationService } from '../../services/calculation_service';
+import type { LocalStorage } from '../../utils/local_storage';
 import { Rational } from '../../utils/rational';
 import {
   CalculateMargin,
@@ -23,7 +23,10 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
   readonly record = new CalculationModel();
   private revision = 0;
 
-  constructor(private readonly service: CalculationService = new CalculationService()) {
+  constructor(
+    private readonly service: CalculationService,
+    private readonly storage: LocalStorage,
+  ) {
     super(new CalculationInitial());
   }
 
@@ -52,7 +55,7 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
   }
 
   private async applySettings(record: CalculationModel): Promise<void> {
-    const settings = await new LocalStorage().getSettings();
+    const settings = await this.storage.getSettings();
     const rate = settings.salesTaxRate;
     record.upperStr = (settings.sharedValue === 0 ? 'VAT = ' : 'TAX = ') + rate + '%';
     // A rate that is not a number is kept as it is: it does not parse, so tax steps show "inf".

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../../../tests/fake_rate_service/fake_rate_service';
 import { collectStates } from '../../../tests/support/bloc_test';
-import { testPlatform } from '../../../tests/support/test_platform';
+import { nodeFetch } from '../../../tests/support/node_fetch';
+import { createTestPlatform, type TestPlatform } from '../../../tests/support/test_platform';
 import { Currencies } from '../../models/currencies';
 import { RequestError } from '../../models/errors';
 import {
@@ -10,8 +11,9 @@ import {
   type ICurrencyService,
 } from '../../services/currency_service';
 import { getClientInstance } from '../../html/http_client';
+import { HttpErrors } from '../../html/http_errors';
 import { DataBaseRepository } from '../../repositories/database_repository';
-import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY } from '../../utils/local_storage';
+import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, LocalStorage } from '../../utils/local_storage';
 import { JsonNumber } from '../../utils/ordered_json';
 import { CurrenciesBloc } from './currencies_bloc';
 import {
@@ -58,17 +60,25 @@ class ScriptedService implements ICurrencyService {
 const at = (text: string) => new Date(text.replace(' ', 'T'));
 const NOW = at('2021-03-05 14:07:09');
 
+// One device for each test; every `build` is a run on it.
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = createTestPlatform();
+});
+
+const storageOf = (device: TestPlatform) => new LocalStorage(device.keyValueStore, device.debugLog);
+
 function build(storedLastUpdate?: string) {
   if (storedLastUpdate !== undefined) {
-    testPlatform().keyValueStore.values.set(LAST_UPDATE_KEY, storedLastUpdate);
+    platform.keyValueStore.values.set(LAST_UPDATE_KEY, storedLastUpdate);
   }
   const service = new ScriptedService();
-  return { service, bloc: new CurrenciesBloc(service) };
+  return { service, bloc: new CurrenciesBloc(service, storageOf(platform), platform) };
 }
 
 const rates = (bloc: Pick<CurrenciesBloc, 'add'>) =>
   bloc.add(new FetchCurrenciesRatesEvent(LISTED));
-const stored = () => testPlatform().keyValueStore.values.get(LAST_UPDATE_KEY);
+const stored = () => platform.keyValueStore.values.get(LAST_UPDATE_KEY);
 
 describe('CurrenciesBloc rates', () => {
   it('has no state before its first event', () => {
@@ -82,7 +92,7 @@ describe('CurrenciesBloc rates', () => {
     expect(first).toEqual([new FetchCurrenciesRatesState(bloc.currenciesRates!, null)]);
     expect(stored()).toBe('2021-03-05 14:07:09');
 
-    testPlatform().clock.current = at('2021-03-05 14:07:20');
+    platform.clock.current = at('2021-03-05 14:07:20');
     const second = await collectStates(bloc, rates);
     expect(service.paths).toHaveLength(1);
     // The check found no reference time again, so it took the current one and stored it.
@@ -99,11 +109,11 @@ describe('CurrenciesBloc rates', () => {
     const states = await collectStates(bloc, async () => {
       rates(bloc);
       await bloc.settled();
-      testPlatform().clock.advanceMinutes(30); // 60 minutes after the reference: fresh
+      platform.clock.advanceMinutes(30); // 60 minutes after the reference: fresh
       rates(bloc);
       rates(bloc);
       await bloc.settled();
-      testPlatform().clock.advanceMinutes(1); // 61: stale
+      platform.clock.advanceMinutes(1); // 61: stale
       rates(bloc);
     });
     expect(service.paths).toHaveLength(2);
@@ -154,7 +164,7 @@ describe('CurrenciesBloc rates', () => {
     service.next = ratesReply;
     expect(await collectStates(bloc, rates)).toHaveLength(1);
     expect(service.paths).toHaveLength(2);
-    expect(testPlatform().debugLog.lines).toContain('Currencies request failed: Error: offline');
+    expect(platform.debugLog.lines).toContain('Currencies request failed: Error: offline');
   });
 
   it('caches a service-error reply and emits it like any other', async () => {
@@ -197,10 +207,10 @@ describe('CurrenciesBloc rates', () => {
   });
 
   it('works on when the store refuses the last-update time', async () => {
-    testPlatform().keyValueStore.failWrites = new Error('quota');
+    platform.keyValueStore.failWrites = new Error('quota');
     const { bloc } = build();
     expect(await collectStates(bloc, rates)).toHaveLength(1);
-    expect(testPlatform().debugLog.lines).toContain('Last update time not stored: Error: quota');
+    expect(platform.debugLog.lines).toContain('Last update time not stored: Error: quota');
   });
 
   it('counts an unreadable stored time as none', async () => {
@@ -215,7 +225,7 @@ describe('CurrenciesBloc kept replies', () => {
     throw new TypeError('Failed to fetch');
   };
   const kept = (kind: 'rates' | 'symbols') =>
-    testPlatform().keyValueStore.values.get(KEPT_REPLY_KEYS[kind]);
+    platform.keyValueStore.values.get(KEPT_REPLY_KEYS[kind]);
 
   it('keeps each new reply with its time, and a later run that cannot fetch emits it', async () => {
     const first = build('2021-03-05 12:37:09');
@@ -230,7 +240,7 @@ describe('CurrenciesBloc kept replies', () => {
     await collectStates(first.bloc, rates);
     expect(kept('rates')).toContain('"EUR":0.9');
 
-    testPlatform().clock.advanceMinutes(24 * 60);
+    platform.clock.advanceMinutes(24 * 60);
     const next = build();
     next.service.next = offline;
     const states = await collectStates(next.bloc, () => {
@@ -247,7 +257,7 @@ describe('CurrenciesBloc kept replies', () => {
     // Each request went to the service: the kept reply is no cache.
     expect(next.service.paths).toEqual([LISTED, LISTED, ALL]);
     expect(next.bloc.currenciesRates).toBeNull();
-    expect(testPlatform().debugLog.lines.filter((line) => line.includes('failed'))).toHaveLength(3);
+    expect(platform.debugLog.lines.filter((line) => line.includes('failed'))).toHaveLength(3);
 
     next.service.next = ratesReply;
     const [fresh] = await collectStates(next.bloc, rates);
@@ -283,11 +293,11 @@ describe('CurrenciesBloc kept replies', () => {
     service.next = () => new Currencies({ success: true, rates: many });
     expect(await collectStates(bloc, rates)).toHaveLength(1);
     expect(kept('rates')).toBe(before);
-    expect(testPlatform().debugLog.lines.at(-1)).toMatch(/^Reply not kept: RangeError: /);
+    expect(platform.debugLog.lines.at(-1)).toMatch(/^Reply not kept: RangeError: /);
   });
 
   it('emits nothing from a kept text that cannot be read, and works on', async () => {
-    testPlatform().keyValueStore.values.set(KEPT_REPLY_KEYS.rates, '{"received":"now"}');
+    platform.keyValueStore.values.set(KEPT_REPLY_KEYS.rates, '{"received":"now"}');
     const { bloc, service } = build();
     service.next = offline;
     expect(await collectStates(bloc, rates)).toEqual([]);
@@ -340,11 +350,9 @@ describe('CurrenciesBloc with a base the service refuses', () => {
     const [listed, all] = states as [FetchCurrenciesRatesState, FetchAllCurrenciesRatesState];
     expect(listed.currencies.rates?.has('EUR')).toBe(true);
     expect(all.currencies).toBe(bloc.currenciesRates);
-    expect(testPlatform().keyValueStore.values.get(KEPT_REPLY_KEYS.rates)).toContain('"EUR":0.9');
+    expect(platform.keyValueStore.values.get(KEPT_REPLY_KEYS.rates)).toContain('"EUR":0.9');
     expect(inFlight).toEqual([false, true, false]);
-    expect(testPlatform().debugLog.lines).toContain(
-      'The service refused the base JPY; asking with USD',
-    );
+    expect(platform.debugLog.lines).toContain('The service refused the base JPY; asking with USD');
   });
 
   // One more request at most: none for a base that is USD, none again when USD is refused too,
@@ -436,12 +444,17 @@ describe('CurrenciesBloc over HTTP', () => {
   });
 
   it('emits the rates of a reply and nothing while the service stalls or refuses', async () => {
-    const client = getClientInstance({
+    const client = getClientInstance(nodeFetch, {
       baseUrl: fake.baseUrl,
       connectTimeoutMs: 200,
       receiveTimeoutMs: 200,
     });
-    const bloc = new CurrenciesBloc(new CurrencyService(new DataBaseRepository(client)));
+    const service = new CurrencyService(
+      new DataBaseRepository(client),
+      new HttpErrors(),
+      platform.locale,
+    );
+    const bloc = new CurrenciesBloc(service, storageOf(platform), platform);
     for (const behaviour of ['stallHeaders', 'refuse', 'truncated'] as const) {
       await fake.setBehaviour(behaviour);
       expect(await collectStates(bloc, rates), behaviour).toEqual([]);

@@ -1,17 +1,17 @@
-import { Bloc, LatestValueChannel, type Emit } from '../bloc';
+import { Bloc, type Emit } from '../bloc';
 import { redactSecrets } from '../../html/http_errors';
 import type { Currencies } from '../../models/currencies';
-import { platform } from '../../platform/platform';
+import { LatestValueChannel } from '../../platform/emitter';
+import type { Platform } from '../../platform/platform';
 import {
   baseOf,
-  CurrencyService,
   FALLBACK_BASE_CURRENCY,
   symbolsPath,
   withBase,
   type ICurrencyService,
 } from '../../services/currency_service';
 import { isKeepable, type KeptKind, type KeptReply } from '../../utils/kept_reply';
-import { LocalStorage } from '../../utils/local_storage';
+import type { LocalStorage } from '../../utils/local_storage';
 import {
   AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
@@ -75,8 +75,9 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   private readonly kept = new Map<KeptKind, Promise<KeptReply | null>>();
 
   constructor(
-    readonly service: ICurrencyService = new CurrencyService(),
-    readonly storage: LocalStorage = new LocalStorage(),
+    readonly service: ICurrencyService,
+    readonly storage: LocalStorage,
+    private readonly platform: Pick<Platform, 'clock' | 'debugLog'>,
   ) {
     super(undefined);
     this.ratesInFlight.add(false);
@@ -96,7 +97,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
    * the first rate request of the previous run.
    */
   checkLastAccess(): boolean {
-    const now = platform.clock.now();
+    const now = this.platform.clock.now();
     if (this.lastAccess === null) {
       const stored = this.storage.getLastUpdateDate();
       this.lastAccess = now;
@@ -168,7 +169,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
       const reply = await this.service.fetchCurrencies(url);
       if (!reply.error?.isInvalidBase) return reply;
       this.refusedBases.add(base);
-      platform.debugLog.log(
+      this.platform.debugLog.log(
         `The service refused the base ${base}; asking with ${FALLBACK_BASE_CURRENCY}`,
       );
     }
@@ -213,7 +214,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   private keep(kind: KeptKind, currencies: Currencies): void {
     if (!isKeepable(currencies, kind)) return;
     this.storage
-      .setKeptReply(kind, { currencies, received: platform.clock.now() })
+      .setKeptReply(kind, { currencies, received: this.platform.clock.now() })
       .catch((error: unknown) => this.log('Reply not kept', error));
   }
 
@@ -229,6 +230,6 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
 
   private log(what: string, error: unknown): void {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    platform.debugLog.log(redactSecrets(`${what}: ${reason}`));
+    this.platform.debugLog.log(redactSecrets(`${what}: ${reason}`));
   }
 }

@@ -1,11 +1,11 @@
 import { Bloc, type Emit } from '../bloc';
-import { LocalStorage } from '../../utils/local_storage';
+import type { LocalStorage } from '../../utils/local_storage';
 import { ChangeSettingsEvent, FetchSettingsEvent, type SettingsEvent } from './settings_event';
 import { FetchSettingsState, SettingsInitial, type SettingsState } from './settings_state';
 
 /** Fetches the settings record in use and saves the screens' changes to it. */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
-  constructor(private readonly localStorage: LocalStorage = new LocalStorage()) {
+  constructor(private readonly localStorage: LocalStorage) {
     super(new SettingsInitial());
   }
 

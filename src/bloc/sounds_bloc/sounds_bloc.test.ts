@@ -2,10 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { renderSounds } from '../../../scripts/generate_sounds';
 import { collectStates } from '../../../tests/support/bloc_test';
-import { testPlatform } from '../../../tests/support/test_platform';
-import { platform } from '../../platform/platform';
-import { LocalStorage } from '../../utils/local_storage';
-import { SoundsBloc } from './sounds_bloc';
+import type { DiskAssetBundle } from '../../../tests/support/test_platform';
+import { createTestRoot } from '../../../tests/support/test_root';
 import {
   DisposeSounds,
   LoadSounds,
@@ -20,30 +18,26 @@ const ORDER = ['polaroid', 'click_in_out', 'click_double', 'snip'];
 const SOUNDS_DIR = new URL('../../../public/assets/sounds/', import.meta.url);
 const paths = (names: string[]) => names.map((name) => `assets/sounds/${name}.wav`);
 
-/** A sounds machine with its recording player; ids follow the loading order. */
+/** The sounds machine of a fresh root, with its recording player; ids follow the loading order. */
 function build() {
-  const bloc = new SoundsBloc();
-  const player = testPlatform().soundPlayers.at(-1)!;
-  return { bloc, player };
+  const root = createTestRoot();
+  const { soundPlayers, assetBundle } = root.platform;
+  return { bloc: root.soundsBloc, player: soundPlayers[0]!, soundPlayers, assetBundle, root };
 }
 
 /** Lets the asset bundle refuse the named sounds until `fixed` is called. */
-function failAssets(...names: string[]) {
-  const bundle = testPlatform().assetBundle;
+function failAssets(bundle: DiskAssetBundle, ...names: string[]) {
   const loadBytes = bundle.loadBytes.bind(bundle);
   const failing = new Set(paths(names));
-  platform.assetBundle = {
-    loadString: (path) => bundle.loadString(path),
-    loadBytes: (path) =>
-      failing.has(path) ? Promise.reject(new Error(`${path} unreadable`)) : loadBytes(path),
-  };
+  bundle.loadBytes = (path) =>
+    failing.has(path) ? Promise.reject(new Error(`${path} unreadable`)) : loadBytes(path);
   return { fixed: () => failing.clear() };
 }
 
 describe('SoundsBloc', () => {
   it('is created with a new player and never leaves SoundsInitial', async () => {
-    const { bloc } = build();
-    expect(testPlatform().soundPlayers).toHaveLength(1);
+    const { bloc, soundPlayers } = build();
+    expect(soundPlayers).toHaveLength(1);
     expect(bloc.state).toEqual(new SoundsInitial());
     const states = await collectStates(bloc, (b) => {
       b.add(new LoadSounds());
@@ -54,11 +48,11 @@ describe('SoundsBloc', () => {
   });
 
   it('loads shutter, click in and out, double click and snip, in that order, once', async () => {
-    const { bloc, player } = build();
+    const { bloc, player, assetBundle } = build();
     bloc.add(new LoadSounds());
     bloc.add(new LoadSounds());
     await bloc.settled();
-    expect(testPlatform().assetBundle.reads).toEqual(paths(ORDER));
+    expect(assetBundle.reads).toEqual(paths(ORDER));
     expect(player.loaded).toHaveLength(4);
   });
 
@@ -79,8 +73,8 @@ describe('SoundsBloc', () => {
   });
 
   it('reads the SOUNDS switch at each play', async () => {
-    const { bloc, player } = build();
-    const settings = LocalStorage.globalSettings;
+    const { bloc, player, root } = build();
+    const settings = root.localStorage.globalSettings;
     bloc.add(new LoadSounds());
     settings.isSwitched3 = false;
     bloc.add(new PlayClickDouble());
@@ -104,8 +98,8 @@ describe('SoundsBloc', () => {
   });
 
   it('stops loading at a failed sound and loads the absent ones on the next LoadSounds', async () => {
-    const { bloc, player } = build();
-    const assets = failAssets('click_in_out');
+    const { bloc, player, assetBundle } = build();
+    const assets = failAssets(assetBundle, 'click_in_out');
     bloc.add(new LoadSounds());
     for (const event of [PlayPolaroid, PlayClickInOut, PlayClickDouble, PlaySnip]) {
       bloc.add(new event());
@@ -119,22 +113,22 @@ describe('SoundsBloc', () => {
     bloc.add(new PlaySnip());
     await bloc.settled();
     // The shutter is not read again.
-    expect(testPlatform().assetBundle.reads).toEqual(paths(ORDER));
+    expect(assetBundle.reads).toEqual(paths(ORDER));
     expect(player.plays).toEqual([0, 3]);
   });
 
   it('stops loading when the player refuses a sound', async () => {
-    const { bloc, player } = build();
+    const { bloc, player, assetBundle } = build();
     player.failLoads = new Error('cannot decode');
     bloc.add(new LoadSounds());
     bloc.add(new PlayPolaroid());
     await bloc.settled();
-    expect(testPlatform().assetBundle.reads).toEqual(paths(['polaroid']));
+    expect(assetBundle.reads).toEqual(paths(['polaroid']));
     expect(player.plays).toEqual([]);
   });
 
   it('is silent after DisposeSounds and loads nothing more', async () => {
-    const { bloc, player } = build();
+    const { bloc, player, assetBundle } = build();
     bloc.add(new LoadSounds());
     bloc.add(new DisposeSounds());
     bloc.add(new PlayClickDouble());
@@ -143,7 +137,7 @@ describe('SoundsBloc', () => {
     await bloc.settled();
     expect(player.released).toBe(true);
     expect(player.plays).toEqual([]);
-    expect(testPlatform().assetBundle.reads).toHaveLength(4);
+    expect(assetBundle.reads).toHaveLength(4);
   });
 
   it('treats events of the same kind as equal', () => {

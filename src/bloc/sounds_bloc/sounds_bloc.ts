@@ -1,7 +1,7 @@
 import { Bloc } from '../bloc';
-import { platform } from '../../platform/platform';
+import type { SettingsModel } from '../../models/settings_model';
+import type { AssetBundle } from '../../platform/asset_bundle';
 import type { SoundPlayer } from '../../platform/sound_player';
-import { LocalStorage } from '../../utils/local_storage';
 import {
   DisposeSounds,
   LoadSounds,
@@ -31,7 +31,12 @@ export class SoundsBloc extends Bloc<SoundsEvent, SoundsState> {
   private readonly ids = new Map<SoundName, number>();
   private disposed = false;
 
-  constructor(private readonly player: SoundPlayer = platform.createSoundPlayer()) {
+  /** `settings` gives the settings record in use, whose SOUNDS switch is read at each play. */
+  constructor(
+    private readonly player: SoundPlayer,
+    private readonly assets: AssetBundle,
+    private readonly settings: () => Pick<SettingsModel, 'isSwitched3'>,
+  ) {
     super(new SoundsInitial());
   }
 
@@ -49,7 +54,7 @@ export class SoundsBloc extends Bloc<SoundsEvent, SoundsState> {
     if (this.disposed) return; // the player is gone; the app is closing
     for (const [name, path] of SOUND_ASSETS) {
       if (this.ids.has(name)) continue;
-      const bytes = await platform.assetBundle.loadBytes(path);
+      const bytes = await this.assets.loadBytes(path);
       this.ids.set(name, await this.player.load(bytes));
     }
   }
@@ -57,7 +62,7 @@ export class SoundsBloc extends Bloc<SoundsEvent, SoundsState> {
   private play(name: SoundName): void {
     const id = this.ids.get(name);
     // Read at each play, so the SOUNDS switch takes effect on the very next key.
-    if (id !== undefined && LocalStorage.globalSettings.isSwitched3) this.player.play(id);
+    if (id !== undefined && this.settings().isSwitched3) this.player.play(id);
   }
 
   private async dispose(): Promise<void> {

@@ -1,4 +1,5 @@
-import { platform } from '../../platform/platform';
+import { Emitter } from '../../platform/emitter';
+import type { ScreenPlatform } from '../../platform/screen';
 
 export type RouteName = 'CalculatorScreen' | 'OptionScreen' | 'CurrencySearchScreen';
 
@@ -38,16 +39,19 @@ function stackOf(state: unknown): RouteEntry[] | null {
 export class AppNavigator {
   private stack: RouteEntry[];
   private nextKey: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
-  constructor(initialRoute: RouteName) {
+  constructor(
+    initialRoute: RouteName,
+    private readonly screen: ScreenPlatform,
+  ) {
     this.stack = [{ name: initialRoute, key: 0 }];
     this.nextKey = 1;
-    platform.screen.replaceHistory({ routes: this.stack });
-    platform.screen.onPopState((state) => {
+    screen.replaceHistory({ routes: this.stack });
+    screen.onPopState((state) => {
       this.stack = stackOf(state) ?? [{ name: initialRoute, key: this.nextKey++ }];
       this.nextKey = Math.max(this.nextKey, ...this.stack.map((entry) => entry.key + 1));
-      this.notify();
+      this.changes.emit();
     });
   }
 
@@ -57,30 +61,25 @@ export class AppNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   /** Replaces the route on screen by a new screen of the named route. */
   replaceNamed(name: RouteName, argument?: unknown): void {
     this.stack = [...this.stack.slice(0, -1), { name, argument, key: this.nextKey++ }];
-    platform.screen.replaceHistory({ routes: this.stack });
-    this.notify();
+    this.screen.replaceHistory({ routes: this.stack });
+    this.changes.emit();
   }
 
   /** Opens the named route on top of the one on screen. */
   pushNamed(name: RouteName, argument?: unknown): void {
     this.stack = [...this.stack, { name, argument, key: this.nextKey++ }];
-    platform.screen.pushHistory({ routes: this.stack });
-    this.notify();
+    this.screen.pushHistory({ routes: this.stack });
+    this.changes.emit();
   }
 
   /** Closes the route on screen, returning to the one below it. */
   close(): void {
-    if (this.stack.length > 1) platform.screen.back();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.stack.length > 1) this.screen.back();
   }
 }

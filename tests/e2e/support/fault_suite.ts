@@ -306,14 +306,13 @@ export function defineFaultSuite(setup: FaultSetup): void {
           const key = setup.pageKey;
           const listed = `latest?access_key=${key}&base=USD&symbols=`;
           const paths = await requestPaths(page);
-          // The calculator's three requests, then the settings screen's, in the order sent.
-          expect(paths.slice(0, 4)).toEqual([
-            listed,
+          // The calculator's two requests, then the settings screen's, in the order sent.
+          expect(paths.slice(0, 3)).toEqual([
             listed,
             `${listed}USD,EUR,GBP,CHF`,
             `latest?access_key=${key}&base=USD`,
           ]);
-          expect(paths.slice(4)).toContain(`${listed}USD,EUR,GBP,CHF`);
+          expect(paths.slice(3)).toContain(`${listed}USD,EUR,GBP,CHF`);
         },
         { behaviour: 'stallHeaders' },
       ));

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestRoot } from '../../../../tests/support/test_root';
 import {
   AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
@@ -13,16 +12,21 @@ import { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { CURRENCY_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
-import { NumiraActions } from './numira_actions';
+import { EVERY_CURRENCY, NumiraActions } from './numira_actions';
 
-/** Actions over a machine that only records what it is sent. */
+/** Actions of a fresh root over a machine that only records what it is sent. */
 function build() {
+  const root = createTestRoot();
   const sent: CurrenciesEvent[] = [];
-  const bloc = new CurrenciesBloc();
+  const bloc = root.currenciesBloc;
   bloc.add = (event) => sent.push(event);
   const routes: Array<[string, readonly unknown[]]> = [];
-  const actions = new NumiraActions(bloc, (name, argument) => routes.push([name, argument]));
-  return { actions, sent, routes };
+  const actions = new NumiraActions(
+    bloc,
+    (name, argument) => routes.push([name, argument]),
+    root.currencyService,
+  );
+  return { actions, sent, routes, platform: root.platform };
 }
 
 const reply = (text: string) => Currencies.fromJson(parseJson(text) as JsonObject);
@@ -33,9 +37,9 @@ const summary = (currencies: Currency[]) =>
 
 describe('NumiraActions requests', () => {
   it('sends the rate requests against the device currency, asked anew on every call', () => {
-    const { actions, sent } = build();
+    const { actions, sent, platform } = build();
     actions.fetchSelectedCurrenciesRates([]);
-    testPlatform().locale.tag = 'de-CH';
+    platform.locale.tag = 'de-CH';
     actions.fetchSelectedCurrenciesRates(['USD', 'EUR', 'GBP', 'CHF']);
     actions.fetchAllCurrenciesRates();
     actions.fetchCurrenciesDescriptions();
@@ -56,9 +60,13 @@ describe('NumiraActions requests', () => {
     expect(routes).toEqual([['CurrencySearchScreen', [3]]]);
   });
 
-  it('gives an empty list of codes even when codes are stored', () => {
-    testPlatform().keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
-    expect(build().actions.loadCurrenciesFromStorage()).toEqual([]);
+  it("asks a screen's first request for every rate, whatever codes are stored", () => {
+    const { actions, sent, platform } = build();
+    platform.keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
+    const reads = vi.spyOn(platform.keyValueStore, 'getStringList');
+    actions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    expect(sent).toEqual([new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols=')]);
+    expect(reads).not.toHaveBeenCalled();
   });
 });
 

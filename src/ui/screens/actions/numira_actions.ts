@@ -10,12 +10,17 @@ import type { Currencies } from '../../../models/currencies';
 import { Currency, isUsableRate, isUsableSign } from '../../../models/currency';
 import {
   allRatesPath,
-  CurrencyService,
   selectedRatesPath,
   type ICurrencyService,
 } from '../../../services/currency_service';
 
-/** Opens a named route with an argument; the screens pass their navigator's push. */
+/**
+ * The codes of a screen's first rates request: none, which asks for the rate of every currency,
+ * so that the reply holds whichever codes the user has chosen. The stored codes are not read.
+ */
+export const EVERY_CURRENCY: readonly string[] = [];
+
+/** Opens a named route with an argument; the root passes its navigator's push. */
 export type OpenRoute = (name: 'CurrencySearchScreen', argument: readonly unknown[]) => void;
 
 /**
@@ -27,13 +32,8 @@ export class NumiraActions {
   constructor(
     private readonly currenciesBloc: CurrenciesBloc,
     private readonly openRoute: OpenRoute,
-    readonly currencyService: ICurrencyService = new CurrencyService(),
+    readonly currencyService: ICurrencyService,
   ) {}
-
-  /** The codes for the first rates request of a screen: none, which asks for every rate. */
-  loadCurrenciesFromStorage(): string[] {
-    return [];
-  }
 
   /** Asks for the rates of the listed codes against the device's base currency. */
   fetchSelectedCurrenciesRates(codes: readonly string[]): void {

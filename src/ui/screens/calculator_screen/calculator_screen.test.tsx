@@ -2,53 +2,47 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
-import { CurrenciesButtonsBloc } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
-import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
-import type { BlocRegistry } from '../../../bloc/bloc_registry';
+import {
+  createTestRoot,
+  englishTable,
+  fakeRates,
+  TestShell,
+  type TestRoot,
+} from '../../../../tests/support/test_root';
+import { FetchCurrenciesRatesState } from '../../../bloc/currencies_bloc/currencies_bloc_state';
+import { SetButtonState } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
+import { FetchSettingsState } from '../../../bloc/settings_bloc/settings_state';
 import type { AppLocalizations } from '../../../i18n/app_localization';
-import { platform } from '../../../platform/platform';
 import { SettingsModel } from '../../../models/settings_model';
-import { LocalStorage, SETTING_KEY } from '../../../utils/local_storage';
+import { SETTING_KEY } from '../../../utils/local_storage';
 import { ButtonWidget } from '../../../widgets/button_widget';
 import { CalculatorScreen } from './calculator_screen';
-import { historyTape } from './history_tape';
-import { flagSigns } from './widgets/currency_exchange_keyboard';
-import { resetProcessSizes } from './widgets/geometry';
-import { englishTable, fakeRates, Shell, testRegistry } from './test_harness';
 
-let registry: BlocRegistry;
+let root: TestRoot;
 let localizations: AppLocalizations;
+/** The rate service's requests. */
+let requested: string[];
 
 beforeEach(async () => {
-  fakeRates();
-  registry = testRegistry();
-  flagSigns.fill(false);
-  resetProcessSizes();
+  root = createTestRoot();
+  requested = fakeRates(root.platform);
   localizations = await englishTable();
-  historyTape.removeAllHistoryItems(
-    () => undefined,
-    async () => undefined,
-  );
 });
 afterEach(cleanup);
 
 async function settle() {
   for (let round = 0; round < 5; round += 1) {
-    await registry.get(CalculationBloc).settled();
-    await registry.get(SettingsBloc).settled();
+    await root.calculationBloc.settled();
+    await root.settingsBloc.settled();
     await new Promise((done) => setTimeout(done, 0));
   }
 }
 
 async function open() {
   render(
-    <Shell registry={registry} localizations={localizations}>
+    <TestShell root={root} localizations={localizations}>
       <CalculatorScreen />
-    </Shell>,
+    </TestShell>,
   );
   await settle();
 }
@@ -64,41 +58,63 @@ async function tap(keypad: string, ...names: string[]) {
 }
 
 describe('CalculatorScreen', () => {
-  it('sends its start events in order, then those of its pages, and DisposeSounds on close', async () => {
-    const sent: string[] = [];
-    for (const type of [
-      CalculationBloc,
-      SoundsBloc,
-      CurrenciesBloc,
-      CurrenciesButtonsBloc,
-      SettingsBloc,
-    ]) {
-      const bloc = registry.get(type as never) as { add: (event: object) => void };
-      bloc.add = (event) => sent.push(event.constructor.name);
+  it('asks at start for what the screens draw, the rate service once, and releases the sounds on close', async () => {
+    /** What each machine is sent, by the event's name and fields; it still handles it. */
+    const sent: Record<string, string[]> = {};
+    const machines = {
+      calculation: root.calculationBloc,
+      sounds: root.soundsBloc,
+      currencies: root.currenciesBloc,
+      buttons: root.currenciesButtonsBloc,
+      settings: root.settingsBloc,
+    } as Record<string, { add: (event: object) => void }>;
+    for (const [name, bloc] of Object.entries(machines)) {
+      const add = bloc.add.bind(bloc);
+      sent[name] = [];
+      bloc.add = (event) => {
+        const props = (event as { props?: readonly unknown[] }).props ?? [];
+        const fields = props.filter((field) => typeof field !== 'function');
+        sent[name]!.push(`${event.constructor.name}(${fields.join(',')})`);
+        add(event);
+      };
     }
-    const screenPlatform = testPlatform().screen;
-    screenPlatform.lockPortrait = () => sent.push('lockPortrait');
+    const screenPlatform = root.platform.screen;
+    let portraitLocks = 0;
+    screenPlatform.lockPortrait = () => void portraitLocks++;
     await open();
-    expect(sent).toEqual([
-      'lockPortrait',
-      'LoadSounds',
-      'GetSettings',
-      'FetchCurrenciesRatesEvent',
-      'SetButtonEvent',
-      'FetchCurrenciesRatesEvent',
-      'FetchSettingsEvent',
-    ]);
-    sent.length = 0;
-    for (const listener of screenPlatform.closeListeners) listener();
-    expect(sent).toEqual(['DisposeSounds']);
+
+    expect(portraitLocks).toBe(1);
+    expect(sent).toEqual({
+      calculation: ['GetSettings()'],
+      sounds: ['LoadSounds()'],
+      // Every rate first, so that the cache holds any code; then the chosen ones, from it.
+      currencies: [
+        'FetchCurrenciesRatesEvent(latest?access_key=&base=USD&symbols=)',
+        'FetchCurrenciesRatesEvent(latest?access_key=&base=USD&symbols=USD,EUR,GBP,CHF)',
+      ],
+      buttons: ['SetButtonEvent()'],
+      settings: ['FetchSettingsEvent()'],
+    });
+    expect(requested).toEqual(['/api/latest?access_key=&base=USD&symbols=']);
+    expect(root.calculationBloc.state).toMatchObject({ record: { upperStr: 'VAT = 20%' } });
+    expect(root.settingsBloc.state).toBeInstanceOf(FetchSettingsState);
+    expect(root.currenciesButtonsBloc.state).toEqual(
+      new SetButtonState([false, false, false, false]),
+    );
+    expect(root.currenciesBloc.state).toBeInstanceOf(FetchCurrenciesRatesState);
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+
+    for (const events of Object.values(sent)) events.length = 0;
+    screenPlatform.close();
+    expect(sent.sounds).toEqual(['DisposeSounds()']);
   });
 
   it('opens on the tax page, so the tape takes the tax line again', async () => {
     await open();
-    registry.get(CalculationBloc).record.activeMode = 2;
+    root.calculationBloc.record.activeMode = 2;
     cleanup();
     await open();
-    expect(registry.get(CalculationBloc).record.activeMode).toBe(0);
+    expect(root.calculationBloc.record.activeMode).toBe(0);
   });
 
   it('starts with "0", the tax line and the VAT keypad', async () => {
@@ -118,7 +134,7 @@ describe('CalculatorScreen', () => {
       results.push(screen.getByTestId('result').textContent!);
     }
     expect(results).toEqual(['1', '1', '3', '3']);
-    expect(historyTape.history[0]).toMatchObject({ result: '3', expression: '1+2' });
+    expect(root.historyTape.history[0]).toMatchObject({ result: '3', expression: '1+2' });
     await tap('keypad-main', '7');
     expect(screen.getByTestId('result').textContent).toBe('7');
   });
@@ -147,7 +163,7 @@ const labels = (keypad: string) =>
     .map((button) => button.textContent);
 
 const storedSettings = () => {
-  const writes = testPlatform().keyValueStore.writes.filter((write) => write.key === SETTING_KEY);
+  const writes = root.platform.keyValueStore.writes.filter((write) => write.key === SETTING_KEY);
   return writes.map((write) => JSON.parse(write.value) as Record<string, unknown>);
 };
 
@@ -168,11 +184,11 @@ describe('tax keypads', () => {
     expect(screen.getByTestId('result').textContent).toBe('inf ');
     await tap('keypad-tax', 'SET VAT');
     expect(storedSettings()).toEqual([]);
-    expect(LocalStorage.globalSettings.salesTaxRate).toBe('20');
+    expect(root.localStorage.globalSettings.salesTaxRate).toBe('20');
   });
 
   it('shows the TAX keypad when the tax is named TAX', async () => {
-    await testPlatform().keyValueStore.setString(
+    await root.platform.keyValueStore.setString(
       SETTING_KEY,
       '{"salesTaxRate":"19","currency1":"USD","currency2":"EUR","currency3":"GBP","currency4":"CHF","rate1":"","rate2":"","rate3":"","rate4":"","sharedValue":1,"isSwitched1":true,"isSwitched2":true,"isSwitched3":true,"isSwitched4":true,"decimalPlaces":5}',
     );
@@ -190,7 +206,7 @@ describe('currency keypad', () => {
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
     await tap('keypad-currency', '€');
     expect(labels('keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
-    expect(flagSigns).toEqual([false, true, false, false]);
+    expect(root.flagSigns).toEqual([false, true, false, false]);
     await tap('keypad-currency', '-');
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
   });
@@ -216,11 +232,11 @@ describe('currency keypad', () => {
     await tap('keypad-main', 'C');
     await tap('keypad-currency', '$');
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
-    expect(flagSigns).toEqual([false, false, false, false]);
+    expect(root.flagSigns).toEqual([false, false, false, false]);
   });
 
   it('shows "¤" on the keys of chosen currencies the reply lacks, and they do nothing', async () => {
-    fakeRates({ USD: 1, GBP: 0.5, CHF: 0.9 });
+    fakeRates(root.platform, { USD: 1, GBP: 0.5, CHF: 0.9 });
     await open();
     expect(labels('keypad-currency')).toEqual(['$', '£', 'CHF', '¤']);
     await tap('keypad-main', '7');
@@ -234,7 +250,7 @@ describe('currency keypad without a reply', () => {
   /** Makes every rate request fail, as with no connection; returns the requested URLs. */
   function offline(): string[] {
     const requested: string[] = [];
-    platform.fetch = async (input) => {
+    root.platform.respond = async (input) => {
       requested.push(String(input));
       throw new TypeError('Failed to fetch');
     };
@@ -244,7 +260,7 @@ describe('currency keypad without a reply', () => {
   it('with automatic rates off converts at the typed rates', async () => {
     offline();
     const typed = new SettingsModel({ isSwitched4: false, rate1: '1', rate2: '2', rate4: '0.5' });
-    await testPlatform().keyValueStore.setString(SETTING_KEY, JSON.stringify(typed.toJson()));
+    await root.platform.keyValueStore.setString(SETTING_KEY, JSON.stringify(typed.toJson()));
     await open();
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
     await tap('keypad-main', '1', '0');
@@ -268,8 +284,8 @@ describe('currency keypad without a reply', () => {
     expect(requested.length).toBe(asked + 2);
     expect(requested.at(-1)).toMatch(/&symbols=USD,EUR,GBP,CHF$/);
 
-    fakeRates();
-    testPlatform().network.goOnline();
+    fakeRates(root.platform);
+    root.platform.network.goOnline();
     await settle();
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
     expect(currencyPage.queryByTestId('rates-unavailable')).toBeNull();

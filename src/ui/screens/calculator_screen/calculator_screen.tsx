@@ -1,33 +1,18 @@
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'preact/hooks';
-import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
-import { platform } from '../../../platform/platform';
-import { useNavigator } from '../../../widgets/app_context';
-import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
 import { lazyComponent } from '../../../widgets/lazy_component';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
-import { NumiraActions } from '../actions/numira_actions';
+import { useRoot } from '../../root_context';
+import { EVERY_CURRENCY } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
   CalculatorScreenContext,
   type CalculatorScreenServices,
 } from './calculator_screen_context';
-import { historyTape } from './history_tape';
 import { usePanelDrag } from './panel_drag';
 import { PanelPositions, type PanelPlacement } from './panel_positions';
 import { CalculatorWidget } from './widgets/calculator_widget';
-import { followLatestRecord } from './widgets/calculator_keyboard_widget';
 import {
   fitScale,
   GeometryContext,
@@ -53,8 +38,8 @@ function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
 
 /**
  * The tape is drawn behind the calculator panel: its code (with the dialogs and the mail export)
- * is fetched right after the first paint instead of delaying it. The entries are held by
- * `historyTape`, which is always there, so none is lost meanwhile.
+ * is fetched right after the first paint instead of delaying it. The entries are held by the
+ * root's tape, which is always there, so none is lost meanwhile.
  */
 const historyWidget = lazyComponent(
   () => import('./history_widget').then((module) => module.HistoryWidget),
@@ -109,39 +94,34 @@ function panelPainter(
  * app's root once, at its first layout.
  */
 export function CalculatorScreen() {
-  const registry = useContext(BlocRegistryContext);
-  if (!registry) throw new Error('CalculatorScreen outside of the app shell');
-  const navigator = useNavigator();
+  const root = useRoot();
+  const { platform, numiraActions } = root;
   const [notice, tell] = useBriefNotice();
 
-  // The screen's start events go out before those of its parts, as it is made before them.
-  const [services] = useState<CalculatorScreenServices>(() => {
-    const actions = new CalculatorScreenActions(registry, navigator);
-    const numiraActions = new NumiraActions(registry.get(CurrenciesBloc), (name, argument) =>
-      navigator.pushNamed(name, argument),
-    );
-    const calculationBloc = registry.get(CalculationBloc);
-    followLatestRecord(calculationBloc);
-    actions.setPortraitOrientation();
-    registry.get(SoundsBloc).add(new LoadSounds());
-    calculationBloc.add(new GetSettings());
-    numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
-    return { actions, numiraActions, historyKey: historyTape, tell };
-  });
+  const [services] = useState<CalculatorScreenServices>(() => ({
+    actions: new CalculatorScreenActions(root),
+    tell,
+  }));
 
-  useEffect(
-    () => platform.screen.onClose(() => registry.get(SoundsBloc).add(new DisposeSounds())),
-    [registry],
-  );
+  // The screen's start events go out before those of its pages, which are drawn once the
+  // screen's geometry is known. The first rates request asks for every rate, once.
+  useLayoutEffect(() => {
+    services.actions.setPortraitOrientation();
+    root.soundsBloc.add(new LoadSounds());
+    root.calculationBloc.add(new GetSettings());
+    numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+  }, []);
 
-  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
+
+  const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   const history = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<ScreenGeometry | null>(null);
 
   useLayoutEffect(() => {
-    if (!root.current) return;
-    const { width, height } = measureRoot(root.current);
+    if (!screenBox.current) return;
+    const { width, height } = measureRoot(screenBox.current);
     // A phone held sideways gets the layout it has upright, shrunk until it is turned.
     if (platform.screen.isSideways()) {
       const upright = platform.screen.uprightSize();
@@ -167,7 +147,7 @@ export function CalculatorScreen() {
   // Kept to the box it now has: shrunk when the phone turned sideways after the first layout.
   const [fit, setFit] = useState(1);
   useEffect(() => {
-    const box = root.current?.parentElement;
+    const box = screenBox.current?.parentElement;
     if (!geometry || !box) return;
     const refit = () => setFit(fitScale(geometry, measureRoot(box)));
     refit();
@@ -179,8 +159,8 @@ export function CalculatorScreen() {
 
   return (
     <>
-      <div
-        ref={root}
+      <main
+        ref={screenBox}
         class={`calculator-screen${fit < 1 ? ' calculator-screen--fitted' : ''}`}
         style={geometry ? { ...geometryVariables(geometry), '--fit': String(fit) } : undefined}
       >
@@ -199,7 +179,7 @@ export function CalculatorScreen() {
             </CalculatorScreenContext.Provider>
           </GeometryContext.Provider>
         )}
-      </div>
+      </main>
       <Notice notice={notice} testId="calculator-notice" />
     </>
   );

@@ -1,15 +1,10 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { NumiraActions } from '../actions/numira_actions';
 import type { CalculatorScreenActions } from './actions/calculator_screen_actions';
-import type { HistoryTape } from './history_tape';
 
-/** What every part of one calculator screen shares: its handlers, the history key, its notice. */
+/** What every part of one calculator screen shares: its key handlers and its notice. */
 export interface CalculatorScreenServices {
   actions: CalculatorScreenActions;
-  numiraActions: NumiraActions;
-  /** The tape that "=" and the margin keys append to. */
-  historyKey: HistoryTape;
   /** Shows a text briefly over the screen ("Copied", a refused paste). */
   tell: (text: string) => void;
 }

@@ -1,31 +1,33 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { BlocRegistry } from '../../../bloc/bloc_registry';
+import {
+  createTestRoot,
+  englishTable,
+  TestShell,
+  type TestRoot,
+} from '../../../../tests/support/test_root';
 import { LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
-import { LocalizationDelegate, type AppLocalizations } from '../../../i18n/app_localization';
+import type { AppLocalizations } from '../../../i18n/app_localization';
 import { HistoryElementModel } from '../../../models/history_element_model';
-import { LocalizationContext } from '../../../widgets/app_context';
-import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
-import { historyTape } from './history_tape';
-import { createEmailBody, HistoryWidget } from './history_widget';
+import type { HistoryTape } from '../../../services/history_tape';
+import { HistoryWidget } from './history_widget';
 
 const S = 120;
 const entry = (topLine: string, result: string, expression: string, date = new Date(2021, 2, 5)) =>
   new HistoryElementModel(topLine, result, expression, date);
 
+let root: TestRoot;
+let historyTape: HistoryTape;
 let localizations: AppLocalizations;
-let sounds: SoundsBloc;
 let onToggle: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
-  while (historyTape.history.length > 0) historyTape.removeHistoryItem();
-  localizations = await new LocalizationDelegate().load({ languageCode: 'en', countryCode: 'US' });
-  sounds = new SoundsBloc();
-  sounds.add(new LoadSounds());
-  await sounds.settled();
+  root = createTestRoot();
+  historyTape = root.historyTape;
+  localizations = await englishTable();
+  root.soundsBloc.add(new LoadSounds());
+  await root.soundsBloc.settled();
   onToggle = vi.fn<() => void>();
 });
 
@@ -36,13 +38,10 @@ afterEach(() => {
 });
 
 function renderPanel() {
-  const registry = new BlocRegistry().register(SoundsBloc, () => sounds);
   return render(
-    <BlocRegistryContext.Provider value={registry}>
-      <LocalizationContext.Provider value={localizations}>
-        <HistoryWidget width={400} height={800} entryHeight={S} onToggle={onToggle} />
-      </LocalizationContext.Provider>
-    </BlocRegistryContext.Provider>,
+    <TestShell root={root} localizations={localizations}>
+      <HistoryWidget width={400} height={800} entryHeight={S} onToggle={onToggle} />
+    </TestShell>,
   );
 }
 
@@ -59,7 +58,7 @@ function shownRows(): string[][] {
 
 const departingRows = () => document.querySelectorAll('.history__departing');
 const snipCount = () => {
-  const player = testPlatform().soundPlayers[0]!;
+  const player = root.platform.soundPlayers[0]!;
   return player.plays.filter((id) => id === 3).length; // the snip is loaded fourth
 };
 
@@ -187,7 +186,7 @@ describe('HistoryWidget list', () => {
     renderPanel();
     expect(screen.getByRole('heading').textContent).toBe('History');
     expect(screen.getByTestId('clear-tape').getAttribute('aria-label')).toBe('Clear tape');
-    expect(screen.getByTestId('email-tape').getAttribute('aria-label')).toBeTruthy();
+    expect(screen.getByTestId('email-tape').getAttribute('aria-label')).toBe('E-mail history');
   });
 });
 
@@ -222,7 +221,7 @@ describe('HistoryWidget clearing', () => {
     const seen: string[][] = [];
     for (let step = 0; step < 3; step += 1) {
       await act(async () => {
-        await sounds.settled();
+        await root.soundsBloc.settled();
       });
       seen.push(shownRows().map((row) => row[3]!));
       expect(snipCount()).toBe(step + 1);
@@ -243,10 +242,12 @@ describe('HistoryWidget e-mail export', () => {
 
     fireEvent.click(screen.getByTestId('email-tape'));
 
-    expect(testPlatform().mailComposer.mails).toEqual([
+    expect(root.platform.mailComposer.mails).toEqual([
       {
         subject: 'Settlement history from Numira',
-        body: createEmailBody(historyTape.history),
+        body:
+          '6 MAR \n USD 100 = € 91.5 \n 91.5 \n 100$ \n \n ' +
+          '5 MAR \n VAT = 20% \n 3 \n 1+2 \n \n ',
         recipients: [],
       },
     ]);
@@ -255,7 +256,7 @@ describe('HistoryWidget e-mail export', () => {
   });
 
   it('explains a composer that cannot be opened, with CANCEL and a copy of the text', async () => {
-    testPlatform().mailComposer.fail = new Error('No mail account');
+    root.platform.mailComposer.fail = new Error('No mail account');
     historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
     renderPanel();
 
@@ -266,16 +267,16 @@ describe('HistoryWidget e-mail export', () => {
     expect(dialog.textContent).toContain('No e-mail app could be opened.');
     expect(screen.getByTestId('dialog-cancel').textContent).toBe('Cancel');
     expect(screen.getByTestId('dialog-confirm').textContent).toBe('Copy text');
-    expect(testPlatform().debugLog.lines).toEqual(['No mail account']);
+    expect(root.platform.debugLog.lines).toEqual(['No mail account']);
 
     fireEvent.click(screen.getByTestId('dialog-cancel'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(testPlatform().clipboard.copies).toEqual([]);
+    expect(root.platform.clipboard.copies).toEqual([]);
 
     fireEvent.click(screen.getByTestId('email-tape'));
     fireEvent.click((await screen.findAllByTestId('dialog-confirm'))[0]!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(testPlatform().clipboard.copies).toEqual([createEmailBody(historyTape.history)]);
+    expect(root.platform.clipboard.copies).toEqual(['5 MAR \n VAT = 20% \n 3 \n 1+2 \n \n ']);
     await waitFor(() =>
       expect(screen.getByTestId('copy-notice').textContent).toBe(
         'The history is on the clipboard: paste it into an e-mail or a message.',
@@ -284,8 +285,8 @@ describe('HistoryWidget e-mail export', () => {
   });
 
   it('says so when the clipboard refuses the copy', async () => {
-    testPlatform().mailComposer.fail = new Error('No mail account');
-    testPlatform().clipboard.fail = new Error('Write permission denied.');
+    root.platform.mailComposer.fail = new Error('No mail account');
+    root.platform.clipboard.fail = new Error('Write permission denied.');
     renderPanel();
 
     fireEvent.click(screen.getByTestId('email-tape'));
@@ -297,27 +298,5 @@ describe('HistoryWidget e-mail export', () => {
       ),
     );
     expect(screen.queryByRole('alertdialog')).toBeNull();
-  });
-});
-
-describe('createEmailBody', () => {
-  it('writes nothing for an empty tape', () => {
-    expect(createEmailBody([])).toBe('');
-  });
-
-  it('writes one entry as five lines and a trailing space', () => {
-    const body = createEmailBody([entry('VAT = 20%', '120', '100+VAT', new Date(2021, 9, 5))]);
-    expect(body.split('\n')).toEqual(['5 OKT ', ' VAT = 20% ', ' 120 ', ' 100+VAT ', ' ', ' ']);
-  });
-
-  it('runs the entries together newest first, the later ones starting with a space', () => {
-    const body = createEmailBody([
-      entry('VAT = 20%', '120', '100+VAT', new Date(2021, 9, 5)),
-      entry('COST 100   MARGIN 25%', '1333.333333', '100 / ( 1 - 25% )', new Date(2021, 9, 4)),
-    ]);
-    expect(body).toBe(
-      '5 OKT \n VAT = 20% \n 120 \n 100+VAT \n \n ' +
-        '4 OKT \n COST 100   MARGIN 25% \n 1333.333333 \n 100 / ( 1 - 25% ) \n \n ',
-    );
   });
 });

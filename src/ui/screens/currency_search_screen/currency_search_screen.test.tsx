@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { BlocRegistry } from '../../../bloc/bloc_registry';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import {
+  createTestRoot,
+  englishTable,
+  TestShell,
+  type TestRoot,
+} from '../../../../tests/support/test_root';
 import {
   SearchCurrenciesEvent,
   SelectCurrencyEvent,
   type CurrenciesEvent,
 } from '../../../bloc/currencies_bloc/currencies_bloc_event';
-import { AppLocalizations, SUPPORTED_LOCALES } from '../../../i18n/app_localization';
 import { Currencies } from '../../../models/currencies';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
-import { LocalizationContext, NavigatorContext } from '../../../widgets/app_context';
-import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
-import { AppNavigator } from '../../navigation/navigator';
 import { CurrencySearchScreen, slotOf } from './currency_search_screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -47,26 +46,26 @@ class HeldNames implements ICurrencyService {
 
 afterEach(cleanup);
 
-async function open(argument: unknown = [2], bloc = new CurrenciesBloc(new HeldNames())) {
-  const localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
-  await localizations.load();
+/** A root whose names come from the service. */
+const rootWith = (service: ICurrencyService) => createTestRoot({ currencyService: service });
+
+/** The search screen opened from the settings screen for a slot. */
+async function open(argument: unknown = [2], root: TestRoot = rootWith(new HeldNames())) {
+  const localizations = await englishTable();
+  const bloc = root.currenciesBloc;
   const sent: CurrenciesEvent[] = [];
   const add = bloc.add.bind(bloc);
   bloc.add = (event) => {
     sent.push(event);
     add(event);
   };
-  const navigator = new AppNavigator('OptionScreen');
+  const navigator = root.navigator;
+  navigator.replaceNamed('OptionScreen');
   navigator.pushNamed('CurrencySearchScreen', argument);
-  const registry = new BlocRegistry().register(CurrenciesBloc, () => bloc);
   const view = render(
-    <BlocRegistryContext.Provider value={registry}>
-      <NavigatorContext.Provider value={navigator}>
-        <LocalizationContext.Provider value={localizations}>
-          <CurrencySearchScreen argument={argument} />
-        </LocalizationContext.Provider>
-      </NavigatorContext.Provider>
-    </BlocRegistryContext.Provider>,
+    <TestShell root={root} localizations={localizations}>
+      <CurrencySearchScreen argument={argument} />
+    </TestShell>,
   );
   const codes = () =>
     view.queryAllByTestId('currency-row').map((row) => row.getAttribute('data-code'));
@@ -74,13 +73,13 @@ async function open(argument: unknown = [2], bloc = new CurrenciesBloc(new HeldN
     fireEvent.input(view.getByTestId('currency-search'), { target: { value: text } });
     await bloc.settled();
   };
-  return { ...view, bloc, sent, navigator, codes, type };
+  return { ...view, bloc, sent, navigator, codes, type, platform: root.platform };
 }
 
 async function openLoaded(argument?: unknown) {
   const service = new HeldNames();
   service.release(NAMES);
-  const screen = await open(argument, new CurrenciesBloc(service));
+  const screen = await open(argument, rootWith(service));
   await waitFor(() => expect(screen.codes()).toHaveLength(5));
   return screen;
 }
@@ -88,7 +87,7 @@ async function openLoaded(argument?: unknown) {
 describe('CurrencySearchScreen', () => {
   it('shows only a progress indicator until the names arrive, then title, field and list', async () => {
     const service = new HeldNames();
-    const screen = await open([0], new CurrenciesBloc(service));
+    const screen = await open([0], rootWith(service));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByTestId('currency-search')).toBeNull();
     service.release(NAMES);
@@ -127,7 +126,7 @@ describe('CurrencySearchScreen', () => {
 
   it('sends the pick with the slot and closes, once, however often it is tapped', async () => {
     const screen = await openLoaded([2]);
-    const back = testPlatform().screen;
+    const back = screen.platform.screen;
     const before = back.index;
     const euro = screen.getAllByTestId('currency-row')[1]!;
     fireEvent.click(euro);
@@ -142,11 +141,12 @@ describe('CurrencySearchScreen', () => {
   it("shows an earlier visit's search with its text in the field", async () => {
     const service = new HeldNames();
     service.release(NAMES);
-    const bloc = new CurrenciesBloc(service);
+    const root = rootWith(service);
+    const bloc = root.currenciesBloc;
     const earlier = new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) });
     bloc.add(new SearchCurrenciesEvent(earlier, 'swiss'));
     await bloc.settled();
-    const screen = await open([1], bloc);
+    const screen = await open([1], root);
     await bloc.settled();
     expect(screen.codes()).toEqual(['CHF']);
     expect((screen.getByTestId('currency-search') as HTMLInputElement).value).toBe('swiss');

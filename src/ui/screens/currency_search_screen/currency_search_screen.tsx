@@ -1,16 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
 import {
   FetchCurrenciesDescriptionState,
   SearchCurrenciesState,
   type CurrenciesState,
 } from '../../../bloc/currencies_bloc/currencies_bloc_state';
 import type { Currencies } from '../../../models/currencies';
-import { useLocalizations, useNavigator } from '../../../widgets/app_context';
+import { useLocalizations } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
-import { useBloc } from '../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
-import { NumiraActions } from '../actions/numira_actions';
+import { useRoot } from '../../root_context';
 import { CurrencySearchActions } from './actions/currency_search_actions';
 import { CurrenciesListWidget } from './widgets/currencies_list_widget';
 import { SearchInputFieldWidget } from './widgets/search_panel_widget';
@@ -52,15 +50,9 @@ export function slotOf(argument: unknown): number | null {
 
 /** Picks the currency of one slot from every currency the rate service names. */
 export function CurrencySearchScreen({ argument }: { argument: unknown }) {
-  const currenciesBloc = useBloc(CurrenciesBloc);
-  const navigator = useNavigator();
+  const { currenciesBloc, navigator, numiraActions: actions } = useRoot();
   const localizations = useLocalizations();
-  const [{ actions, searchActions }] = useState(() => ({
-    actions: new NumiraActions(currenciesBloc, (name, routeArgument) =>
-      navigator.pushNamed(name, routeArgument),
-    ),
-    searchActions: new CurrencySearchActions(currenciesBloc),
-  }));
+  const [searchActions] = useState(() => new CurrencySearchActions(currenciesBloc));
   const [slot] = useState(() => slotOf(argument));
   const [view, setView] = useState(() => followCurrenciesState(INITIAL_VIEW, currenciesBloc.state));
   // An earlier visit's search still filters the list, so the field shows its text.
@@ -90,10 +82,10 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
   const shown = view.searchText !== '' ? view.searchResult : view.names;
   return (
     <main class="search-screen" data-testid="currency-search-screen">
-      <div class="search-screen__bar">
+      <header class="search-screen__bar">
         <BackArrowButton onClick={closeScreen} />
         {view.loaded && <TitleWidget text={localizations.label('SEARCH_CURRENCY')} />}
-      </div>
+      </header>
       {view.loaded ? (
         <>
           <SearchInputFieldWidget

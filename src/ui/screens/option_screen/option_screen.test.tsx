@@ -1,35 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { BlocRegistry } from '../../../bloc/bloc_registry';
-import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
+import { createTestPlatform, type TestPlatform } from '../../../../tests/support/test_platform';
+import { englishTable, TestShell, type TestRoot } from '../../../../tests/support/test_root';
 import {
   PutFunction,
   type CalculationEvent,
 } from '../../../bloc/calculation_bloc/calculation_event';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
+import type { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
 import { SelectCurrencyEvent } from '../../../bloc/currencies_bloc/currencies_bloc_event';
-import { CurrenciesButtonsBloc } from '../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
-import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
+import type { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsEvent } from '../../../bloc/settings_bloc/settings_event';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import { PlayClickDouble, type SoundsEvent } from '../../../bloc/sounds_bloc/sounds_event';
-import { AppLocalizations, SUPPORTED_LOCALES } from '../../../i18n/app_localization';
+import type { AppLocalizations } from '../../../i18n/app_localization';
 import { Currencies } from '../../../models/currencies';
 import { SettingsModel } from '../../../models/settings_model';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
 import { keptReplyText } from '../../../utils/kept_reply';
-import {
-  CURRENCY_KEY,
-  KEPT_REPLY_KEYS,
-  LocalStorage,
-  SETTING_KEY,
-} from '../../../utils/local_storage';
+import { CURRENCY_KEY, KEPT_REPLY_KEYS, SETTING_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
-import { LocalizationContext, NavigatorContext } from '../../../widgets/app_context';
-import { BlocRegistryContext } from '../../../widgets/bloc_hooks';
-import { AppNavigator } from '../../navigation/navigator';
+import { createAppRoot } from '../../app_root';
 import { OptionScreen } from './option_screen';
 
 const RATES = Currencies.fromJson(
@@ -67,10 +57,15 @@ function recordEvents<E>(bloc: { add(event: E): void }): E[] {
 }
 
 let localizations: AppLocalizations;
+// The device and its rate service for the test; each screen opened is a run of its own.
+let platform: TestPlatform;
+let service: FixedRates;
+let root: TestRoot;
 
 beforeEach(async () => {
-  localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
-  await localizations.load();
+  localizations = await englishTable();
+  platform = createTestPlatform();
+  service = new FixedRates();
 });
 
 afterEach(cleanup);
@@ -85,33 +80,20 @@ async function open(
   stored?: Partial<SettingsModel>,
   { failing = false, before }: OpenOptions = {},
 ) {
-  const store = testPlatform().keyValueStore;
-  LocalStorage.reset();
+  const store = platform.keyValueStore;
   if (stored) store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
-  const service = new FixedRates();
   service.failing = failing;
-  const currenciesBloc = new CurrenciesBloc(service);
-  const settingsBloc = new SettingsBloc();
+  root = createAppRoot(platform, { currencyService: service });
+  const { currenciesBloc, settingsBloc, navigator } = root;
   await before?.(currenciesBloc, settingsBloc);
-  const soundsBloc = new SoundsBloc();
-  const calculationBloc = new CalculationBloc();
-  const sounds = recordEvents<SoundsEvent>(soundsBloc);
-  const calculations = recordEvents<CalculationEvent>(calculationBloc);
-  const registry = new BlocRegistry()
-    .register(CurrenciesBloc, () => currenciesBloc)
-    .register(SettingsBloc, () => settingsBloc)
-    .register(SoundsBloc, () => soundsBloc)
-    .register(CalculationBloc, () => calculationBloc)
-    .register(CurrenciesButtonsBloc, () => new CurrenciesButtonsBloc());
-  const navigator = new AppNavigator('OptionScreen');
+  const sounds = recordEvents<SoundsEvent>(root.soundsBloc);
+  const calculations = recordEvents<CalculationEvent>(root.calculationBloc);
+  // Opened as the calculator's options key opens it: in the calculator screen's place.
+  navigator.replaceNamed('OptionScreen');
   const view = render(
-    <BlocRegistryContext.Provider value={registry}>
-      <NavigatorContext.Provider value={navigator}>
-        <LocalizationContext.Provider value={localizations}>
-          <OptionScreen />
-        </LocalizationContext.Provider>
-      </NavigatorContext.Provider>
-    </BlocRegistryContext.Provider>,
+    <TestShell root={root} localizations={localizations}>
+      <OptionScreen />
+    </TestShell>,
   );
   const byId = (id: string) => view.getByTestId(id);
   const slot = (n: number) => within(byId(`currency-slot-${n}`));
@@ -208,7 +190,7 @@ describe('OptionScreen drawing', () => {
       'latest?access_key=&base=USD&symbols=USD,EUR,GBP,CHF',
     ]);
     screen.service.failing = false;
-    testPlatform().network.goOnline();
+    platform.network.goOnline();
     await screen.settle();
     expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
     expect(screen.queryByTestId('rates-unavailable')).toBeNull();
@@ -229,7 +211,7 @@ describe('OptionScreen drawing', () => {
   });
 
   it('shows the rates kept from an earlier run, and when they arrived, while none can be fetched', async () => {
-    testPlatform().keyValueStore.values.set(
+    platform.keyValueStore.values.set(
       KEPT_REPLY_KEYS.rates,
       keptReplyText({ currencies: RATES, received: new Date(2021, 2, 1, 8, 30, 0) }),
     );
@@ -268,7 +250,7 @@ describe('OptionScreen controls', () => {
     expect(screen.clicks()).toBe(2);
     await screen.settle();
     expect(screen.taxRate().value).toBe('17');
-    expect(LocalStorage.globalSettings.salesTaxRate).toBe('20');
+    expect(root.localStorage.globalSettings.salesTaxRate).toBe('20');
     fireEvent.click(screen.byId('switch-force-dp'));
     await screen.settle();
     expect(screen.taxRate().value).toBe('20');
@@ -296,7 +278,7 @@ describe('OptionScreen controls', () => {
       expect(screen.taxRate().getAttribute('aria-invalid')).toBe('true');
       const message = screen.getByText('Not a number');
       expect(screen.taxRate().getAttribute('aria-describedby')).toBe(message.id);
-      expect(LocalStorage.globalSettings.salesTaxRate).toBe('19.5');
+      expect(root.localStorage.globalSettings.salesTaxRate).toBe('19.5');
       expect(screen.saves()).toBe(saves);
     }
     // The next redraw shows the rate in use again.
@@ -346,7 +328,7 @@ describe('OptionScreen controls', () => {
       [false, ''],
     ]);
     fireEvent.input(screen.rate(2), { target: { value: '0,9' } });
-    expect(LocalStorage.globalSettings.rate2).toBe('');
+    expect(root.localStorage.globalSettings.rate2).toBe('');
     fireEvent.change(screen.rate(2), { target: { value: '0,9' } });
     await screen.settle();
     expect(screen.storedRecord().rate2).toBe('0.9');
@@ -359,7 +341,7 @@ describe('OptionScreen controls', () => {
       await screen.settle();
       expect(screen.rate(2).getAttribute('aria-invalid')).toBe('true');
       expect(screen.slot(2).getByText('Not a number')).toBeTruthy();
-      expect(LocalStorage.globalSettings.rate2).toBe('0.9');
+      expect(root.localStorage.globalSettings.rate2).toBe('0.9');
     }
     expect(screen.saves()).toBe(saves);
     expect(screen.rate(3).getAttribute('aria-invalid')).toBe('false');
@@ -436,6 +418,6 @@ describe('OptionScreen picks', () => {
     });
     expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
     expect(screen.store.values.has(CURRENCY_KEY)).toBe(false);
-    expect(LocalStorage.globalSettings.currency1).toBe('USD');
+    expect(root.localStorage.globalSettings.currency1).toBe('USD');
   });
 });

@@ -1,16 +1,10 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
-import { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
-import { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
-import { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
-import { platform } from '../../../platform/platform';
-import { LocalStorage } from '../../../utils/local_storage';
-import { useLocalizations, useNavigator } from '../../../widgets/app_context';
+import { useLocalizations } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
-import { useBloc, useChannelValue } from '../../../widgets/bloc_hooks';
+import { useChannelValue } from '../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../widgets/rates_unavailable';
-import { NumiraActions } from '../actions/numira_actions';
+import { useRoot } from '../../root_context';
 import {
   OptionScreenController,
   SLOT_COUNT,
@@ -32,28 +26,23 @@ const PLAIN_SWITCHES: ReadonlyArray<{ member: PlainSwitch; key: string; testId: 
 
 /** The settings screen: tax name and rate, decimal places, switches and the four currencies. */
 export function OptionScreen() {
-  const settingsBloc = useBloc(SettingsBloc);
-  const currenciesBloc = useBloc(CurrenciesBloc);
-  const soundsBloc = useBloc(SoundsBloc);
-  const calculationBloc = useBloc(CalculationBloc);
-  const navigator = useNavigator();
+  const root = useRoot();
+  const { settingsBloc, currenciesBloc, numiraActions: actions, platform } = root;
   const localizations = useLocalizations();
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const ratesInFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
-  const [{ controller, actions }] = useState(() => {
-    const actions = new NumiraActions(currenciesBloc, (name, argument) =>
-      navigator.pushNamed(name, argument),
-    );
-    const controller = new OptionScreenController({
-      settingsBloc,
-      soundsBloc,
-      calculationBloc,
-      actions,
-      storage: new LocalStorage(),
-      openCalculator: () => navigator.replaceNamed('CalculatorScreen'),
-    });
-    return { controller, actions };
-  });
+  const [controller] = useState(
+    () =>
+      new OptionScreenController({
+        settingsBloc,
+        soundsBloc: root.soundsBloc,
+        calculationBloc: root.calculationBloc,
+        actions,
+        storage: root.localStorage,
+        debugLog: platform.debugLog,
+        openCalculator: () => root.navigator.replaceNamed('CalculatorScreen'),
+      }),
+  );
 
   useLayoutEffect(() => {
     const stopDrawing = controller.subscribe(() => rerender(0));
@@ -103,25 +92,29 @@ export function OptionScreen() {
             {`${label('SALES_TAX_RATE')} %`}
           </label>
           <form onSubmit={leaveField}>
-            <input
-              id="option-tax-rate"
-              class="option-row__field t-light16"
-              type="text"
-              inputMode="decimal"
-              enterKeyHint="done"
-              autoComplete="off"
-              spellcheck={false}
-              data-testid="tax-rate"
-              value={taxRate.text}
-              aria-invalid={taxRate.invalid}
-              aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
-              onClick={() => controller.click()}
-              onInput={(event) => {
-                taxRate.text = event.currentTarget.value;
-                controller.click();
-              }}
-              onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
-            />
+            <span
+              class={`field-box option-row__field${taxRate.invalid ? ' field-box--invalid' : ''}`}
+            >
+              <input
+                id="option-tax-rate"
+                class="t-light16"
+                type="text"
+                inputMode="decimal"
+                enterKeyHint="done"
+                autoComplete="off"
+                spellcheck={false}
+                data-testid="tax-rate"
+                value={taxRate.text}
+                aria-invalid={taxRate.invalid}
+                aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
+                onClick={() => controller.click()}
+                onInput={(event) => {
+                  taxRate.text = event.currentTarget.value;
+                  controller.click();
+                }}
+                onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
+              />
+            </span>
             {taxRate.invalid && (
               <p class="rate-error" id="option-tax-rate-error">
                 {label('RATE_NOT_A_NUMBER')}

@@ -17,21 +17,24 @@ import type { SoundsBloc } from '../../../bloc/sounds_bloc/sounds_bloc';
 import { PlayClickDouble } from '../../../bloc/sounds_bloc/sounds_event';
 import type { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
-import { MAX_DECIMAL_PLACES, type SettingsModel } from '../../../models/settings_model';
-import { platform } from '../../../platform/platform';
+import {
+  CURRENCY_MEMBERS,
+  MAX_DECIMAL_PLACES,
+  RATE_MEMBERS,
+  type SettingsModel,
+} from '../../../models/settings_model';
+import type { DebugLog } from '../../../platform/debug_log';
+import { Emitter } from '../../../platform/emitter';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
-import type { NumiraActions } from '../actions/numira_actions';
+import { EVERY_CURRENCY, type NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
 const MIN_DECIMAL_PLACES = 0;
 
 export type SlotNumber = 1 | 2 | 3 | 4;
 export type PlainSwitch = 'isSwitched1' | 'isSwitched2' | 'isSwitched3';
-
-const CURRENCY_MEMBERS = ['currency1', 'currency2', 'currency3', 'currency4'] as const;
-const RATE_MEMBERS = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
 
 /** The manual-rate member of the record that a slot number names. */
 export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
@@ -60,6 +63,7 @@ export interface OptionScreenDependencies {
   calculationBloc: CalculationBloc;
   actions: NumiraActions;
   storage: LocalStorage;
+  debugLog: DebugLog;
   /** Replaces the screen on display by a fresh calculator screen. */
   openCalculator: () => void;
 }
@@ -76,8 +80,8 @@ function placeholder(code: string): Currency {
 export class OptionScreenController {
   /** The shared record of the latest settings state; null until one has arrived. */
   settings: SettingsModel | null = null;
-  /** The codes of slots 1 to 4. */
-  selectedCodes: string[] = [];
+  /** The codes of slots 1 to 4; none until the settings are drawn. */
+  selectedCodes: readonly string[] = EVERY_CURRENCY;
   /** One currency per slot, in slot order; a code without a rate is a placeholder. */
   selectedCurrencies: Currency[] | null = null;
   /** The latest reply for the listed currencies. */
@@ -94,14 +98,13 @@ export class OptionScreenController {
     () => new TextFieldController(),
   );
 
-  private readonly listeners = new Set<() => void>();
+  private readonly redraws = new Emitter();
 
   constructor(private readonly deps: OptionScreenDependencies) {}
 
   /** Calls the listener whenever the screen must be drawn again; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.redraws.listen(listener);
   }
 
   /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
@@ -125,7 +128,6 @@ export class OptionScreenController {
     const { settingsBloc, actions } = this.deps;
     settingsBloc.add(new FetchSettingsEvent());
     actions.fetchAllCurrenciesRates();
-    this.selectedCodes = actions.loadCurrenciesFromStorage();
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
   }
 
@@ -158,7 +160,7 @@ export class OptionScreenController {
     }
     this.taxRateField.set(record.salesTaxRate);
     actions.autoLoadCurrencies(this.automaticRates);
-    this.selectedCodes = CURRENCY_MEMBERS.map((member) => record[member]);
+    this.selectedCodes = record.currencyCodes();
     actions.fetchSelectedCurrenciesRates(this.selectedCodes);
     this.notify();
   }
@@ -294,7 +296,7 @@ export class OptionScreenController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.redraws.emit();
   }
 
   private updateLastUpdate(lastUpdate: Date | null): void {
@@ -318,9 +320,7 @@ export class OptionScreenController {
     const slot = state.index;
     if (!record || !Number.isInteger(slot) || slot < 0 || slot >= SLOT_COUNT) return;
     const codes =
-      this.selectedCodes.length === SLOT_COUNT
-        ? [...this.selectedCodes]
-        : CURRENCY_MEMBERS.map((member) => record[member]);
+      this.selectedCodes.length === SLOT_COUNT ? [...this.selectedCodes] : record.currencyCodes();
     const currencies =
       this.selectedCurrencies?.length === SLOT_COUNT
         ? [...this.selectedCurrencies]
@@ -339,7 +339,7 @@ export class OptionScreenController {
       .fetchSelectedCurrenciesCodes(currencies)
       .map((code, index) => code ?? codes[index]!);
     this.deps.storage.saveCurrency(storedCodes).catch((error: unknown) => {
-      platform.debugLog.log(`Currency codes not stored: ${String(error)}`);
+      this.deps.debugLog.log(`Currency codes not stored: ${String(error)}`);
     });
     this.updateLastUpdate(state.lastUpdate);
   }

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../../tests/support/test_platform';
-import { testRegistry } from '../test_harness';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import { createTestRoot } from '../../../../../tests/support/test_root';
 import { CalculateMargin } from '../../../../bloc/calculation_bloc/calculation_event';
-import { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
-import { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
 import { CalculationModel } from '../../../../models/calculation_model';
-import { HistoryTape } from '../history_tape';
-import { pressEquals } from '../widgets/calculator_keyboard_widget';
+import { HistoryTape } from '../../../../services/history_tape';
 import { CalculatorScreenActions } from './calculator_screen_actions';
 
 /** Handlers over machines that only record what they are sent, in one log across machines. */
 function build() {
-  const registry = testRegistry();
+  const root = createTestRoot();
   const log: string[] = [];
   const sent: unknown[] = [];
   const record = (machine: string) => (event: object) => {
@@ -21,16 +16,17 @@ function build() {
     log.push(`${machine}:${event.constructor.name}${fields.length ? `(${fields.join(',')})` : ''}`);
     sent.push(event);
   };
-  registry.get(CalculationBloc).add = record('calc');
-  registry.get(SoundsBloc).add = record('sound');
-  registry.get(CurrenciesButtonsBloc).add = record('keys');
+  root.calculationBloc.add = record('calc');
+  root.soundsBloc.add = record('sound');
+  root.currenciesButtonsBloc.add = record('keys');
   const routes: string[] = [];
-  const actions = new CalculatorScreenActions(registry, {
-    replaceNamed: (name) => routes.push(name),
+  const actions = new CalculatorScreenActions({
+    ...root,
+    navigator: { replaceNamed: (name) => routes.push(name) },
   });
   const tape = new HistoryTape();
   tape.subscribe((change) => log.push(`tape:${change.kind}`));
-  return { actions, log, sent, routes, tape };
+  return { actions, log, sent, routes, tape, platform: root.platform };
 }
 
 describe('CalculatorScreenActions', () => {
@@ -135,14 +131,14 @@ describe('the "=" key', () => {
     ['¥', ['€', '$', '£', 'CHF'], []],
   ])('with result sign %j', (sign, signs, highlight) => {
     const { actions, log, tape } = build();
-    pressEquals(actions, model(sign, signs), tape);
+    actions.pressEquals(model(sign, signs), tape);
     expect(log).toEqual([...highlight, 'sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
   });
 
   it('logs the record text form', () => {
-    const { actions, tape } = build();
+    const { actions, tape, platform } = build();
     const record = model('$', ['$']);
-    pressEquals(actions, record, tape);
-    expect(testPlatform().debugLog.lines).toEqual([record.toString()]);
+    actions.pressEquals(record, tape);
+    expect(platform.debugLog.lines).toEqual([record.toString()]);
   });
 });

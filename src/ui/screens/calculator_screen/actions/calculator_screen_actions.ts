@@ -1,42 +1,45 @@
-import type { BlocRegistry } from '../../../../bloc/bloc_registry';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
+import type { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import {
   CalculateMargin,
   PutCurrency,
   PutFunction,
   PutNumber,
 } from '../../../../bloc/calculation_bloc/calculation_event';
-import { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import type { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SetButtonEvent } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_event';
-import { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
+import type { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
 import {
   PlayClickDouble,
   PlayClickInOut,
   PlayPolaroid,
 } from '../../../../bloc/sounds_bloc/sounds_event';
 import type { CalculationModel } from '../../../../models/calculation_model';
-import { platform } from '../../../../platform/platform';
+import type { Platform } from '../../../../platform/platform';
 import type { KeyText, MarginKeyText } from '../../../../utils/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
-import type { HistoryTape } from '../history_tape';
+import type { HistoryTape } from '../../../../services/history_tape';
+
+/** What the key handlers work with, all from the app's root. */
+export interface CalculatorScreenDependencies {
+  calculationBloc: CalculationBloc;
+  soundsBloc: SoundsBloc;
+  currenciesButtonsBloc: CurrenciesButtonsBloc;
+  navigator: Pick<AppNavigator, 'replaceNamed'>;
+  platform: Pick<Platform, 'screen' | 'clock' | 'debugLog'>;
+}
 
 /**
  * The key handlers of the calculator screen. Each turns one tap into events for the shared
  * state machines, in the order the machines must receive them; keypads call nothing else.
  */
 export class CalculatorScreenActions {
-  constructor(
-    private readonly registry: BlocRegistry,
-    private readonly navigator: Pick<AppNavigator, 'replaceNamed'>,
-  ) {}
+  private readonly calculation: CalculationBloc;
+  private readonly sounds: SoundsBloc;
 
-  private get calculation(): CalculationBloc {
-    return this.registry.get(CalculationBloc);
-  }
-
-  private get sounds(): SoundsBloc {
-    return this.registry.get(SoundsBloc);
+  constructor(private readonly deps: CalculatorScreenDependencies) {
+    this.calculation = deps.calculationBloc;
+    this.sounds = deps.soundsBloc;
   }
 
   /** A digit key. */
@@ -81,10 +84,25 @@ export class CalculatorScreenActions {
     this.sounds.add(new PlayClickInOut());
   }
 
+  /**
+   * The "=" key: lights the currency key of the result's currency, logs the record, and writes
+   * the tape entry before the record is marked finished.
+   */
+  pressEquals(record: CalculationModel, historyKey: HistoryTape): void {
+    if (record.resultSign !== '') {
+      const index = [...record.signRate.keys()].indexOf(record.resultSign);
+      if (index >= 0) this.activateButton(index);
+    }
+    this.deps.platform.debugLog.log(record.toString());
+    this.equalsButtonClick(record, historyKey);
+  }
+
   /** "=": the tape gets the calculation as shown before the record is marked finished. */
   equalsButtonClick(record: CalculationModel, historyKey: HistoryTape): void {
     this.sounds.add(new PlayPolaroid());
-    historyKey.addHistoryItem(CommonUtils.getHistoryElement(record));
+    historyKey.addHistoryItem(
+      CommonUtils.getHistoryElement(record, this.deps.platform.clock.now()),
+    );
     this.calculation.add(new PutFunction('='));
   }
 
@@ -93,7 +111,10 @@ export class CalculatorScreenActions {
     this.sounds.add(new PlayPolaroid());
     this.calculation.add(
       new CalculateMargin(
-        (record) => historyKey.addHistoryItem(CommonUtils.getHistoryElementMargin(record)),
+        (record) =>
+          historyKey.addHistoryItem(
+            CommonUtils.getHistoryElementMargin(record, this.deps.platform.clock.now()),
+          ),
         keyText,
       ),
     );
@@ -101,7 +122,7 @@ export class CalculatorScreenActions {
 
   /** Highlights the currency key at `index`, or none without an index. */
   activateButton(index?: number): void {
-    this.registry.get(CurrenciesButtonsBloc).add(new SetButtonEvent(index ?? null));
+    this.deps.currenciesButtonsBloc.add(new SetButtonEvent(index ?? null));
   }
 
   /** True when any of the flags is on. */
@@ -112,11 +133,11 @@ export class CalculatorScreenActions {
   /** The options key: the settings screen takes the place of the calculator screen. */
   navigateToSetting(): void {
     this.sounds.add(new PlayClickDouble());
-    this.navigator.replaceNamed('OptionScreen');
+    this.deps.navigator.replaceNamed('OptionScreen');
   }
 
   /** Keeps the screen in upright portrait where the device allows it. */
   setPortraitOrientation(): void {
-    platform.screen.lockPortrait();
+    this.deps.platform.screen.lockPortrait();
   }
 }

@@ -1,31 +1,23 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
-import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
 import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
-import {
-  CURRENCY_KEY_COUNT,
-  CurrenciesButtonsBloc,
-} from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Currencies } from '../../../../models/currencies';
-import type { Currency } from '../../../../models/currency';
-import type { SettingsModel } from '../../../../models/settings_model';
-import { platform } from '../../../../platform/platform';
+import { Emitter } from '../../../../platform/emitter';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBloc, useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
+import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
-import type { NumiraActions } from '../../actions/numira_actions';
+import { useRoot } from '../../../root_context';
+import { buildSignRate, chosenCurrencies, typedCurrencies } from '../../actions/chosen_currencies';
+import { EVERY_CURRENCY } from '../../actions/numira_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { latestRecord } from './calculator_keyboard_widget';
 import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
 import { MarginKeyboardWidget } from './margin_keyboard_widget';
 import { PageIndicatorWidget } from './page_indicator_widget';
@@ -38,80 +30,18 @@ const CURRENCY_PAGE = 2;
 /** When a browser lacks `scrollend`, a swipe counts as settled after this long without scrolling. */
 const SETTLE_MS = 120;
 
-/** The four chosen currency codes of the settings, slot 1 first. */
-export function settingsCodes(settings: SettingsModel): string[] {
-  return [settings.currency1, settings.currency2, settings.currency3, settings.currency4];
-}
-
-/** A chosen currency found in the rates reply, with the slot (0 to 3) it was chosen for. */
-export interface ChosenCurrency {
-  currency: Currency;
-  slot: number;
-}
-
-/**
- * The chosen currencies that the reply holds, in slot order, at most four. A code the reply
- * lacks adds nothing, so the keys that follow move up; each keeps its slot for its typed rate.
- */
-export function chosenCurrencies(
-  numiraActions: NumiraActions,
-  reply: Currencies | null,
-  codes: readonly string[],
-): ChosenCurrency[] {
-  const chosen: ChosenCurrency[] = [];
-  codes.forEach((code, slot) => {
-    for (const currency of numiraActions.fetchSelectedCurrencies(reply, [code])) {
-      chosen.push({ currency, slot });
-    }
-  });
-  return chosen.slice(0, CURRENCY_KEY_COUNT);
-}
-
-/**
- * The chosen currencies with typed rates: every code whose sign an expression can hold, in slot
- * order, known from the code alone, so that no reply is needed.
- */
-export function typedCurrencies(
-  numiraActions: NumiraActions,
-  codes: readonly string[],
-): ChosenCurrency[] {
-  return codes
-    .map((code, slot) => ({ currency: numiraActions.typedCurrency(code), slot }))
-    .filter(({ currency }) => currency.sign !== null);
-}
-
-const TYPED_RATES = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
-
-/**
- * The sign-to-rate table the engine converts with: the downloaded rates while automatic rates
- * are on, the rates typed for the same slots otherwise. Currencies sharing a sign share an
- * entry, which keeps the first one's position and the later one's rate.
- */
-export function buildSignRate(
-  chosen: readonly ChosenCurrency[],
-  settings: SettingsModel,
-): Map<string, string> {
-  const table = new Map<string, string>();
-  for (const { currency, slot } of chosen) {
-    const rate = settings.isSwitched4 ? currency.rateText : settings[TYPED_RATES[slot]!];
-    table.set(currency.sign ?? '', rate ?? '');
-  }
-  return table;
-}
-
 /** The index of the page on screen, watched by the page indicator alone. */
 class CurrentPage {
   value = 0;
-  private readonly listeners = new Set<(index: number) => void>();
+  private readonly changes = new Emitter<number>();
 
   set(index: number): void {
     this.value = index;
-    for (const listener of [...this.listeners]) listener(index);
+    this.changes.emit(index);
   }
 
   subscribe(listener: (index: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 }
 
@@ -120,13 +50,20 @@ const taxLine: LineOf = (record) => record.upperStr;
 const marginLine: LineOf = (record) => record.marginStr;
 const currencyLine: LineOf = (record) => record.currencyStr;
 
-/** The three pages show one expression: each record's is formatted once, not once a page. */
-let lastExpression = { lowerStr: '', shown: '' };
-function shownExpression(lowerStr: string): string {
-  if (lastExpression.lowerStr !== lowerStr) {
-    lastExpression = { lowerStr, shown: CommonUtils.changeInputStringForUI(lowerStr) };
-  }
-  return lastExpression.shown;
+type FormatExpression = (lowerStr: string) => string;
+
+/**
+ * The text the pages show for an expression text. The three pages show one expression, so each
+ * is formatted once for all of them, not once a page.
+ */
+function expressionFormatter(): FormatExpression {
+  let last = { lowerStr: '', shown: '' };
+  return (lowerStr) => {
+    if (last.lowerStr !== lowerStr) {
+      last = { lowerStr, shown: CommonUtils.changeInputStringForUI(lowerStr, last) };
+    }
+    return last.shown;
+  };
 }
 
 function PageLine({ text, testId }: { text: string; testId: string }) {
@@ -138,8 +75,8 @@ function PageLine({ text, testId }: { text: string; testId: string }) {
 }
 
 /** The page's information line and the expression, redrawn on every calculator state. */
-function PageLines({ line }: { line: LineOf }) {
-  const state = useBlocState(useBloc(CalculationBloc));
+function PageLines({ line, shownExpression }: { line: LineOf; shownExpression: FormatExpression }) {
+  const state = useBlocState(useRoot().calculationBloc);
   const record = state instanceof Calculation ? state.record : null;
   return (
     <>
@@ -151,10 +88,15 @@ function PageLines({ line }: { line: LineOf }) {
   );
 }
 
-function FunctionPage(props: { testId: string; line: LineOf; children: ComponentChildren }) {
+function FunctionPage(props: {
+  testId: string;
+  line: LineOf;
+  shownExpression: FormatExpression;
+  children: ComponentChildren;
+}) {
   return (
     <section class="function-page" data-testid={props.testId}>
-      <PageLines line={props.line} />
+      <PageLines line={props.line} shownExpression={props.shownExpression} />
       <div class="function-page__keypad">{props.children}</div>
     </section>
   );
@@ -162,22 +104,21 @@ function FunctionPage(props: { testId: string; line: LineOf; children: Component
 
 /** The tax page's keypad, VAT or TAX as the settings name the tax. */
 function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
-  const { numiraActions } = useCalculatorScreen();
-  const state = useBlocState(useBloc(SettingsBloc));
+  const { numiraActions, settingsBloc } = useRoot();
+  const state = useBlocState(settingsBloc);
   useEffect(() => {
     // Every settings state asks again; within the hour the currencies machine answers from its
     // cache.
     if (state instanceof FetchSettingsState) {
-      numiraActions.fetchSelectedCurrenciesRates(settingsCodes(state.settings));
+      numiraActions.fetchSelectedCurrenciesRates(state.settings.currencyCodes());
     }
   }, [state, numiraActions]);
   if (!(state instanceof FetchSettingsState)) return null;
-  const ready = settingsCodes(state.settings).length > 0;
   switch (state.settings.sharedValue) {
     case 0:
-      return ready ? <VatKeyboardWidget buttonSize={buttonSize} /> : <ProgressIndicator />;
+      return <VatKeyboardWidget buttonSize={buttonSize} />;
     case 1:
-      return ready ? <TaxKeyboardWidget buttonSize={buttonSize} /> : <ProgressIndicator />;
+      return <TaxKeyboardWidget buttonSize={buttonSize} />;
     default:
       return null;
   }
@@ -191,12 +132,11 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
  * then, and whenever the device is back online.
  */
 function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: CurrentPage }) {
-  const { numiraActions } = useCalculatorScreen();
-  const calculationBloc = useBloc(CalculationBloc);
-  const currenciesBloc = useBloc(CurrenciesBloc);
-  const settingsState = useBlocState(useBloc(SettingsBloc));
+  const root = useRoot();
+  const { numiraActions, calculationBloc, currenciesBloc } = root;
+  const settingsState = useBlocState(root.settingsBloc);
   const currenciesState = useBlocState(currenciesBloc);
-  const buttonsState = useBlocState(useBloc(CurrenciesButtonsBloc));
+  const buttonsState = useBlocState(root.currenciesButtonsBloc);
   const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
   // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
   const ratesReply = useRef<Currencies | null>(null);
@@ -204,7 +144,7 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
     ratesReply.current = currenciesState.currencies;
   }
   const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
-  const codes = settings ? settingsCodes(settings) : numiraActions.loadCurrenciesFromStorage();
+  const codes = settings ? settings.currencyCodes() : EVERY_CURRENCY;
   const typed = settings !== null && !settings.isSwitched4;
   const chosen = typed
     ? typedCurrencies(numiraActions, codes)
@@ -223,18 +163,18 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
     const stopWatchingPage = page.subscribe((index) => {
       if (index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
     });
-    const stopWatchingNetwork = platform.network.onOnline(() => {
+    const stopWatchingNetwork = root.platform.network.onOnline(() => {
       if (!latest.current.typed) latest.current.askAgain();
     });
     return () => {
       stopWatchingPage();
       stopWatchingNetwork();
     };
-  }, [page]);
+  }, [page, root]);
 
+  // No keys before the first highlight state, which the pages ask for as they open.
   const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
-  const ready = highlights !== null && highlights.length > 0;
-  if (ready && chosen.length > 0) {
+  if (highlights && chosen.length > 0) {
     return (
       <CurrencyExchangeKeyboard
         buttonSize={buttonSize}
@@ -243,14 +183,14 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
       />
     );
   }
-  if (inFlight || !ready || !settings) return <ProgressIndicator />;
+  if (inFlight || !highlights || !settings) return <ProgressIndicator />;
   return <RatesUnavailable onRetry={askAgain} />;
 }
 
 function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
   const [current, setCurrent] = useState(props.page.value);
   useEffect(() => props.page.subscribe(setCurrent), [props.page]);
-  return <PageIndicatorWidget count={PAGE_COUNT} current={current} onSelect={props.onSelect} />;
+  return <PageIndicatorWidget current={current} onSelect={props.onSelect} />;
 }
 
 /**
@@ -259,16 +199,19 @@ function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: numb
  * `activeMode` when a swipe settles.
  */
 export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
-  const { actions, numiraActions } = useCalculatorScreen();
-  const settingsBloc = useBloc(SettingsBloc);
+  const { actions } = useCalculatorScreen();
+  const { settingsBloc, calculationBloc } = useRoot();
   const [page] = useState(() => new CurrentPage());
-  useState(() => {
+  const [shownExpression] = useState(() => expressionFormatter());
+
+  // The pages' start events; the screen's went out before the pages were drawn.
+  useLayoutEffect(() => {
     actions.activateButton();
-    numiraActions.fetchSelectedCurrenciesRates(numiraActions.loadCurrenciesFromStorage());
     settingsBloc.add(new FetchSettingsEvent());
     // A new screen opens on the tax page, so the tape must not take another page's line.
-    latestRecord().activeMode = 0;
-  });
+    calculationBloc.record.activeMode = 0;
+  }, []);
+
   const scroller = useRef<HTMLDivElement>(null);
 
   /** Makes the page the current one: the only one in reach, shown by the dots, on the tape. */
@@ -281,7 +224,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
     });
     if (index === page.value) return;
     page.set(index);
-    latestRecord().activeMode = index;
+    calculationBloc.record.activeMode = index;
   };
 
   useLayoutEffect(() => {
@@ -325,13 +268,17 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
       <div class="action-select__base" />
       <div class="action-select__column">
         <div class="action-select__pages" ref={scroller}>
-          <FunctionPage testId="page-tax" line={taxLine}>
+          <FunctionPage testId="page-tax" line={taxLine} shownExpression={shownExpression}>
             <TaxPageKeypad buttonSize={buttonSize} />
           </FunctionPage>
-          <FunctionPage testId="page-margin" line={marginLine}>
+          <FunctionPage testId="page-margin" line={marginLine} shownExpression={shownExpression}>
             <MarginKeyboardWidget buttonSize={buttonSize} />
           </FunctionPage>
-          <FunctionPage testId="page-currency" line={currencyLine}>
+          <FunctionPage
+            testId="page-currency"
+            line={currencyLine}
+            shownExpression={shownExpression}
+          >
             <CurrencyPageKeypad buttonSize={buttonSize} page={page} />
           </FunctionPage>
         </div>

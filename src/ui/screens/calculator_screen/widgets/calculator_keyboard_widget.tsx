@@ -1,57 +1,16 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
-import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
-import { CalculationModel } from '../../../../models/calculation_model';
+import { useMemo, useRef } from 'preact/hooks';
+import type { CalculationModel } from '../../../../models/calculation_model';
 import { decimalSeparatorOf } from '../../../../platform/locale';
-import { platform } from '../../../../platform/platform';
 import type { KeyText } from '../../../../utils/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
-import { useBloc } from '../../../../widgets/bloc_hooks';
+import { useRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import type { HistoryTape } from '../history_tape';
+import type { HistoryTape } from '../../../../services/history_tape';
 import { usePhysicalKeyboard } from '../physical_keyboard';
-import { processSize, useGeometry } from './geometry';
+import { useProcessSize, useGeometry } from './geometry';
 import './calculator_keyboard_widget.css';
-
-let calcModel = new CalculationModel();
-let followed: CalculationBloc | null = null;
-
-/**
- * Keeps `latestRecord` on the record of the machine's latest `Calculation` state for the rest of
- * the run. The listener only records; it draws nothing.
- */
-export function followLatestRecord(bloc: CalculationBloc): void {
-  if (followed === bloc) return;
-  followed = bloc;
-  calcModel = bloc.state instanceof Calculation ? bloc.state.record : new CalculationModel();
-  bloc.subscribe((state) => {
-    if (state instanceof Calculation && followed === bloc) calcModel = state.record;
-  });
-}
-
-/** The record of the latest `Calculation` state; a fresh record until the first one. */
-export function latestRecord(): CalculationModel {
-  return calcModel;
-}
-
-/**
- * The "=" key: lights the currency key of the result's currency, logs the record, and writes
- * the tape entry before the record is marked finished.
- */
-export function pressEquals(
-  actions: CalculatorScreenActions,
-  record: CalculationModel,
-  historyKey: HistoryTape,
-): void {
-  if (record.resultSign !== '') {
-    const index = [...record.signRate.keys()].indexOf(record.resultSign);
-    if (index >= 0) actions.activateButton(index);
-  }
-  platform.debugLog.log(record.toString());
-  actions.equalsButtonClick(record, historyKey);
-}
 
 interface KeySpec {
   label: string;
@@ -59,7 +18,12 @@ interface KeySpec {
   wide?: boolean;
 }
 
-function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): KeySpec[][] {
+/** The keys, row by row; "=" works on the calculator machine's one record. */
+function keypadRows(
+  actions: CalculatorScreenActions,
+  record: CalculationModel,
+  historyKey: HistoryTape,
+): KeySpec[][] {
   const digit = (value: number): KeySpec => ({
     label: String(value),
     onTap: () => actions.numberButtonClick(value),
@@ -88,7 +52,7 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
           actions.activateButton();
         },
       },
-      { label: '=', wide: true, onTap: () => pressEquals(actions, latestRecord(), historyKey) },
+      { label: '=', wide: true, onTap: () => actions.pressEquals(record, historyKey) },
       { label: OPTIONS_LABEL, onTap: () => actions.navigateToSetting() },
     ],
   ];
@@ -100,14 +64,17 @@ function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): 
  * presses the same keys, and a pasted number is typed with them.
  */
 export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number }) {
-  const { actions, historyKey, tell } = useCalculatorScreen();
+  const { actions, tell } = useCalculatorScreen();
+  const { calculationBloc, historyTape, platform } = useRoot();
   const localizations = useLocalizations();
   const { W } = useGeometry();
-  const calculationBloc = useBloc(CalculationBloc);
-  useState(() => followLatestRecord(calculationBloc));
-  const buttonWidth = processSize('CalculatorKeyboardWidget.buttonWidth', () => W / 4.5);
+  const buttonWidth = useProcessSize('CalculatorKeyboardWidget.buttonWidth', () => W / 4.5);
   const equalsButtonWidth = W / 2.15;
-  const rows = useMemo(() => keypadRows(actions, historyKey), [actions, historyKey]);
+  const record = calculationBloc.record;
+  const rows = useMemo(
+    () => keypadRows(actions, record, historyTape),
+    [actions, record, historyTape],
+  );
   const handlers = useMemo(
     () => new Map(rows.flat().map((key) => [key.label, key.onTap] as const)),
     [rows],
@@ -119,7 +86,7 @@ export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number })
     import('../paste_number').then(
       ({ pasteOutcome }) => {
         const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
-        const outcome = pasteOutcome(text, latestRecord(), decimalSeparator);
+        const outcome = pasteOutcome(text, record, decimalSeparator);
         if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
         else actions.pasteNumberClick(outcome.number);
       },

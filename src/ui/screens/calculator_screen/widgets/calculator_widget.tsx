@@ -1,7 +1,7 @@
 import type { HTMLAttributes, Ref } from 'preact';
 import { CalculationScreenWidget } from './calculation_screen_widget';
 import { CalculatorKeyboardWidget } from './calculator_keyboard_widget';
-import { processSize, px, useGeometry } from './geometry';
+import { px, useGeometry, useProcessSize } from './geometry';
 import './calculator_widget.css';
 
 type PanelHandlers = Pick<
@@ -22,7 +22,7 @@ interface CalculatorWidgetProps {
  */
 export function CalculatorWidget({ panelRef, dragHandlers }: CalculatorWidgetProps) {
   const { H } = useGeometry();
-  const buttonSize = processSize('CalculatorWidget.buttonSize', () => H / 15);
+  const buttonSize = useProcessSize('CalculatorWidget.buttonSize', () => H / 15);
   return (
     <section
       ref={panelRef}

@@ -2,20 +2,14 @@ import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/cur
 import type { Currency } from '../../../../models/currency';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
+import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { processSize, useGeometry } from './geometry';
+import { useGeometry, useProcessSize } from './geometry';
 import './function_keypad.css';
 
 /** The sign shown by a key whose slot has no currency in the rates reply. */
 export const NO_CURRENCY_SIGN = '¤';
-
-/**
- * The keypad's own toggle flags of keys 1 to 4 (`flagSign1` to `flagSign4`), kept for the run.
- * Only the currency keys change them, so a flag can be on while "C" has cleared the highlight.
- */
-export const flagSigns: boolean[] = new Array<boolean>(CURRENCY_KEY_COUNT).fill(false);
 
 /** The label of the key at `index`: its sign, or "-" / "TO" and the sign while a key is lit. */
 export function currencyKeyLabel(
@@ -28,9 +22,14 @@ export function currencyKeyLabel(
   return highlights[index] ? '-' : `${toText} ${sign}`;
 }
 
-/** A tap on the currency key at `index`: moves the highlight, then hands on the currency. */
+/**
+ * A tap on the currency key at `index`: moves the highlight, then hands on the currency. The
+ * keys' own toggle flags (`flagSigns`, kept for the run) change only here, so a flag can be on
+ * while "C" has cleared the highlight.
+ */
 export function currencyKeyTap(
   actions: CalculatorScreenActions,
+  flagSigns: boolean[],
   index: number,
   currency: Currency,
 ): void {
@@ -47,10 +46,10 @@ export function currencyKeyTap(
 
 interface CurrencyExchangeKeyboardProps {
   buttonSize: number;
-  /** The chosen currencies found in the latest rates reply, in slot order. */
-  currencies: readonly Currency[] | null | undefined;
+  /** The chosen currencies found in the latest rates reply, in slot order; one at least. */
+  currencies: readonly Currency[];
   /** `activeButtons` of the latest highlight state. */
-  highlights: readonly boolean[] | null | undefined;
+  highlights: readonly boolean[];
 }
 
 /** The currency page's keypad: one key per chosen currency, converting or tagging amounts. */
@@ -60,10 +59,10 @@ export function CurrencyExchangeKeyboard({
   highlights,
 }: CurrencyExchangeKeyboardProps) {
   const { actions } = useCalculatorScreen();
+  const { flagSigns } = useRoot();
   const localizations = useLocalizations();
   const { W } = useGeometry();
-  const buttonWidth = processSize('CurrencyExchangeKeyboard.buttonWidth', () => W / 4.5);
-  if (!currencies || currencies.length === 0) return <ProgressIndicator />;
+  const buttonWidth = useProcessSize('CurrencyExchangeKeyboard.buttonWidth', () => W / 4.5);
   const toText = localizations.label('TO');
   const keys = [];
   for (let index = 0; index < CURRENCY_KEY_COUNT; index += 1) {
@@ -72,15 +71,11 @@ export function CurrencyExchangeKeyboard({
       currency ? (
         <ButtonWidget
           key={index}
-          label={currencyKeyLabel(
-            currency.sign ?? NO_CURRENCY_SIGN,
-            index,
-            highlights ?? undefined,
-            toText,
-          )}
+          label={currencyKeyLabel(currency.sign ?? NO_CURRENCY_SIGN, index, highlights, toText)}
           width={buttonWidth}
           height={buttonSize}
-          onTap={() => currencyKeyTap(actions, index, currency)}
+          onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
+          pressed={highlights[index] === true}
         />
       ) : (
         <ButtonWidget

@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import { useRoot } from '../../../root_context';
 
 /** The lengths of one calculator screen, in CSS pixels, fixed at its first layout. */
 export interface ScreenGeometry {
@@ -50,24 +51,26 @@ export function fitScale(geometry: ScreenGeometry, box: { width: number; height:
   return Math.min(1, box.width / geometry.W, byHeight);
 }
 
-const processSizes = new Map<string, number>();
-
 /**
- * A size computed the first time it is asked for and kept for the rest of the run, as the key
- * sizes are: a later screen of another size reuses it.
+ * A size computed the first time it is asked for and kept in `sizes` for the rest of the run, as
+ * the key sizes are: a later screen of another size reuses it.
  */
-export function processSize(name: string, compute: () => number): number {
-  let size = processSizes.get(name);
+export function processSize(
+  sizes: Map<string, number>,
+  name: string,
+  compute: () => number,
+): number {
+  let size = sizes.get(name);
   if (size === undefined) {
     size = compute();
-    processSizes.set(name, size);
+    sizes.set(name, size);
   }
   return size;
 }
 
-/** Forgets the kept sizes, as at the start of a new run (tests). */
-export function resetProcessSizes(): void {
-  processSizes.clear();
+/** A key size kept for the run by the app's root (see `processSize`). */
+export function useProcessSize(name: string, compute: () => number): number {
+  return processSize(useRoot().processSizes, name, compute);
 }
 
 /** A length for a style object. */

@@ -1,7 +1,8 @@
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
+import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { processSize, useGeometry } from './geometry';
+import { useGeometry, useProcessSize } from './geometry';
 import './function_keypad.css';
 
 const MARGIN_KEYS = [
@@ -15,10 +16,11 @@ const MARGIN_KEYS = [
  * and once two are known the third is worked out and written to the tape.
  */
 export function MarginKeyboardWidget({ buttonSize }: { buttonSize: number }) {
-  const { actions, historyKey } = useCalculatorScreen();
+  const { actions } = useCalculatorScreen();
+  const { historyTape } = useRoot();
   const localizations = useLocalizations();
   const { W } = useGeometry();
-  const buttonWidth = processSize('MarginKeyboardWidget.buttonWidth', () => W / 3.3);
+  const buttonWidth = useProcessSize('MarginKeyboardWidget.buttonWidth', () => W / 3.3);
   return (
     <div class="function-keypad" data-testid="keypad-margin">
       {MARGIN_KEYS.map(([labelKey, keyText]) => (
@@ -28,7 +30,7 @@ export function MarginKeyboardWidget({ buttonSize }: { buttonSize: number }) {
           width={buttonWidth}
           height={buttonSize}
           onTap={() => {
-            actions.equalsButtonClickMargin(historyKey, keyText);
+            actions.equalsButtonClickMargin(historyTape, keyText);
             actions.activateButton();
           }}
         />

@@ -1,15 +1,12 @@
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { ChangeSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import type { KeyText } from '../../../../utils/calculation_utils';
-import { LocalStorage } from '../../../../utils/local_storage';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBloc } from '../../../../widgets/bloc_hooks';
+import { useRoot, type AppRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { processSize, useGeometry } from './geometry';
+import { useGeometry, useProcessSize } from './geometry';
 import { useBlocSelector } from './use_bloc_selector';
 import './function_keypad.css';
 
@@ -44,11 +41,11 @@ export function rateFromResult(result: string): string | null {
 export async function setRateSequence(
   actions: CalculatorScreenActions,
   setRate: KeyText,
-  calculationBloc: CalculationBloc,
-  settingsBloc: SettingsBloc,
+  root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc' | 'localStorage'>,
 ): Promise<void> {
+  const { calculationBloc, settingsBloc, localStorage } = root;
   actions.functionButtonClick(setRate);
-  const settings = await new LocalStorage().getSettings();
+  const settings = await localStorage.getSettings();
   const state = calculationBloc.state;
   if (!(state instanceof Calculation)) return;
   const rate = rateFromResult(state.record.resultStr);
@@ -62,10 +59,12 @@ export function SalesTaxKeyboard({ keys, buttonSize }: { keys: SalesTaxKeys; but
   const { actions } = useCalculatorScreen();
   const localizations = useLocalizations();
   const { W } = useGeometry();
-  const calculationBloc = useBloc(CalculationBloc);
-  const settingsBloc = useBloc(SettingsBloc);
-  const hasCalculation = useBlocSelector(calculationBloc, (state) => state instanceof Calculation);
-  const buttonWidth = processSize(keys.widthName, () => W / 3.3);
+  const root = useRoot();
+  const hasCalculation = useBlocSelector(
+    root.calculationBloc,
+    (state) => state instanceof Calculation,
+  );
+  const buttonWidth = useProcessSize(keys.widthName, () => W / 3.3);
   const name = localizations.label(keys.nameKey);
   return (
     <div class="function-keypad" data-testid="keypad-tax">
@@ -86,7 +85,7 @@ export function SalesTaxKeyboard({ keys, buttonSize }: { keys: SalesTaxKeys; but
           label={localizations.label(keys.setRateKey)}
           width={buttonWidth}
           height={buttonSize}
-          onTap={() => void setRateSequence(actions, keys.setRate, calculationBloc, settingsBloc)}
+          onTap={() => void setRateSequence(actions, keys.setRate, root)}
         />
       ) : (
         <div class="function-keypad__gap" style={{ width: `${buttonWidth}px` }} />

@@ -1,13 +1,12 @@
 import type { Ref } from 'preact';
-import { CalculationBloc } from '../../../../bloc/calculation_bloc/calculation_bloc';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { textStyles } from '../../../../theme/theme';
-import { platform } from '../../../../platform/platform';
 import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { useBlocState } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
+import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import './screen_widget.css';
 
@@ -18,12 +17,15 @@ const LIVE = { 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
  * result without digits ("inf") copies nothing.
  */
 export function useCopyResult(): () => void {
-  const calculationBloc = useBloc(CalculationBloc);
+  const { calculationBloc, localStorage, platform } = useRoot();
   const { tell } = useCalculatorScreen();
   const localizations = useLocalizations();
   return () => {
     const state = calculationBloc.state;
-    const number = copiedNumberOf(state instanceof Calculation ? state.record.resultStr : '0');
+    const number = copiedNumberOf(
+      state instanceof Calculation ? state.record.resultStr : '0',
+      localStorage.globalSettings,
+    );
     if (number === '') return;
     platform.clipboard.writeText(number).then(
       () => tell(localizations.label('COPIED')),
@@ -34,10 +36,11 @@ export function useCopyResult(): () => void {
 
 /** The result display: the formatted result on one line, "0" before the first calculation. */
 export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
-  const state = useBlocState(useBloc(CalculationBloc));
+  const { calculationBloc, localStorage } = useRoot();
+  const state = useBlocState(calculationBloc);
   const text =
     state instanceof Calculation
-      ? CommonUtils.changeResultStringForUI(state.record.resultStr)
+      ? CommonUtils.changeResultStringForUI(state.record.resultStr, localStorage.globalSettings)
       : '0';
   return (
     <div class="result-display">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
+import { createTestRoot } from '../../../../../tests/support/test_root';
 import { SearchCurrenciesEvent } from '../../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../../models/currencies';
 import { CurrencySearchActions } from './currency_search_actions';
@@ -17,8 +17,10 @@ const NAMES = new Currencies({
 
 const search = (text: string | null, names: Currencies | null = NAMES) =>
   [
-    ...(new CurrencySearchActions(new CurrenciesBloc()).searchCurrenciesByDescription(names, text)
-      .symbols ?? []),
+    ...(new CurrencySearchActions(createTestRoot().currenciesBloc).searchCurrenciesByDescription(
+      names,
+      text,
+    ).symbols ?? []),
   ].map(([code]) => code);
 
 describe('searchCurrenciesByDescription', () => {
@@ -44,17 +46,16 @@ describe('searchCurrenciesByDescription', () => {
   });
 
   it('gives a record made on the device: success and the matches only', () => {
-    const result = new CurrencySearchActions(new CurrenciesBloc()).searchCurrenciesByDescription(
-      NAMES,
-      'swiss',
-    );
+    const result = new CurrencySearchActions(
+      createTestRoot().currenciesBloc,
+    ).searchCurrenciesByDescription(NAMES, 'swiss');
     expect(result).toEqual(
       new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) }),
     );
   });
 
   it('hands the result on with the whole text', () => {
-    const bloc = new CurrenciesBloc();
+    const bloc = createTestRoot().currenciesBloc;
     const sent: unknown[] = [];
     bloc.add = (event) => sent.push(event);
     new CurrencySearchActions(bloc).searchCurrencies(NAMES, 'Kr');

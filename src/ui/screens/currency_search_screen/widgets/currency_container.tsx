@@ -1,6 +1,6 @@
 import { memo } from '../../../../widgets/memo';
 import { textStyles } from '../../../../theme/theme';
-import { fittingSize } from '../../../../widgets/fit_text';
+import { fittingSize, useFittedLines } from '../../../../widgets/fit_text';
 import './currency_container.css';
 
 /** The room for the sign inside its 40-wide disc. */
@@ -27,9 +27,11 @@ interface CurrencyContainerProps {
  */
 export const CurrencyContainer = memo(function CurrencyContainer(props: CurrencyContainerProps) {
   const { code, name, sign, nameWidth, hidden, onTap } = props;
+  const { textWidth } = useFittedLines();
   const style = textStyles.light16;
-  const signSize = fittingSize(sign, style, SIGN_MIN_SIZE, SIGN_WIDTH);
-  const nameSize = nameWidth > 0 ? fittingSize(name, style, NAME_MIN_SIZE, nameWidth) : style.size;
+  const signSize = fittingSize(sign, style, SIGN_MIN_SIZE, SIGN_WIDTH, textWidth);
+  const nameSize =
+    nameWidth > 0 ? fittingSize(name, style, NAME_MIN_SIZE, nameWidth, textWidth) : style.size;
   return (
     <li class="currency-row" hidden={hidden}>
       <button

@@ -1,9 +1,9 @@
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { Currency } from '../../../../models/currency';
 import { textStyles } from '../../../../theme/theme';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { useBlocState } from '../../../../widgets/bloc_hooks';
+import { useRoot } from '../../../root_context';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import type { NumiraActions } from '../../actions/numira_actions';
@@ -33,7 +33,7 @@ interface CurrencyWithTextFieldProps {
 /** One currency slot: its sign, which opens the search for the slot, above its rate field. */
 export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
   const { index, field, currency, editable, slotNumber, actions, controller } = props;
-  const state = useBlocState(useBloc(SettingsBloc));
+  const state = useBlocState(useRoot().settingsBloc);
   const localizations = useLocalizations();
   const testId = `currency-slot-${slotNumber}`;
   const errorId = `${testId}-error`;
@@ -72,23 +72,29 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
         />
       </button>
       <form class="currency-slot__form" onSubmit={leaveField}>
-        <input
-          class="currency-slot__rate t-light16"
-          type="text"
-          inputMode="decimal"
-          enterKeyHint="done"
-          autoComplete="off"
-          spellcheck={false}
-          aria-label={code}
-          data-testid="currency-rate"
-          disabled={!editable}
-          value={field.text}
-          aria-invalid={field.invalid}
-          aria-describedby={field.invalid ? errorId : undefined}
-          onClick={() => controller.click()}
-          onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
-          onChange={(event) => controller.commitRate(record, slotNumber, event.currentTarget.value)}
-        />
+        <span
+          class={`field-box currency-slot__rate${editable ? '' : ' field-box--disabled'}${field.invalid ? ' field-box--invalid' : ''}`}
+        >
+          <input
+            class="t-light16"
+            type="text"
+            inputMode="decimal"
+            enterKeyHint="done"
+            autoComplete="off"
+            spellcheck={false}
+            aria-label={code}
+            data-testid="currency-rate"
+            disabled={!editable}
+            value={field.text}
+            aria-invalid={field.invalid}
+            aria-describedby={field.invalid ? errorId : undefined}
+            onClick={() => controller.click()}
+            onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
+            onChange={(event) =>
+              controller.commitRate(record, slotNumber, event.currentTarget.value)
+            }
+          />
+        </span>
         {field.invalid && (
           <p class="rate-error" id={errorId}>
             {localizations.label('RATE_NOT_A_NUMBER')}

@@ -1,6 +1,7 @@
-import { SettingsBloc } from '../../../../bloc/settings_bloc/settings_bloc';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
-import { useBloc, useBlocState } from '../../../../widgets/bloc_hooks';
+import { useLocalizations } from '../../../../widgets/app_context';
+import { useBlocState } from '../../../../widgets/bloc_hooks';
+import { useRoot } from '../../../root_context';
 import type { OptionScreenController } from '../option_screen_controller';
 import './rounded_button.css';
 
@@ -14,7 +15,8 @@ interface RoundedButtonProps {
 
 /** The decimal-places control: a pill whose left half takes one away and right half adds one. */
 export function RoundedButton({ controller, onChange, labelledBy }: RoundedButtonProps) {
-  const state = useBlocState(useBloc(SettingsBloc));
+  const state = useBlocState(useRoot().settingsBloc);
+  const localizations = useLocalizations();
   if (!(state instanceof FetchSettingsState)) return null;
   const record = state.settings;
   return (
@@ -22,7 +24,7 @@ export function RoundedButton({ controller, onChange, labelledBy }: RoundedButto
       <button
         type="button"
         class="rounded-button__half"
-        aria-label="−"
+        aria-label={localizations.label('FEWER_DP')}
         data-testid="dp-minus"
         onClick={() => controller.stepDecimalPlaces(record, -1, onChange)}
       >
@@ -34,7 +36,7 @@ export function RoundedButton({ controller, onChange, labelledBy }: RoundedButto
       <button
         type="button"
         class="rounded-button__half"
-        aria-label="+"
+        aria-label={localizations.label('MORE_DP')}
         data-testid="dp-plus"
         onClick={() => controller.stepDecimalPlaces(record, 1, onChange)}
       >

@@ -1,23 +1,28 @@
-import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../../tests/support/test_platform';
-import { HistoryElementModel } from '../../../models/history_element_model';
-import { keptTapeText } from '../../../utils/kept_tape';
-import { LocalStorage, TAPE_KEY, type SaveFailure } from '../../../utils/local_storage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestRoot, type TestRoot } from '../../tests/support/test_root';
+import { HistoryElementModel } from '../models/history_element_model';
+import { keptTapeText } from '../utils/kept_tape';
+import { TAPE_KEY, type SaveFailure } from '../utils/local_storage';
 import { HistoryTape } from './history_tape';
 import { TapeKeeper } from './tape_keeper';
+
+let root: TestRoot;
+beforeEach(() => {
+  root = createTestRoot();
+});
 
 const entry = (result: string) =>
   new HistoryElementModel('VAT = 20%', result, result, new Date(2024, 9, 5, 10, 30, 7));
 
 const tapeWrites = () =>
-  testPlatform()
-    .keyValueStore.writes.filter((write) => write.key === TAPE_KEY)
+  root.platform.keyValueStore.writes
+    .filter((write) => write.key === TAPE_KEY)
     .map((write) => write.value);
 
 /** A keeper started on a store that keeps `kept` (a text, or nothing). */
 async function started(kept: string | null = null, tape = new HistoryTape()) {
-  if (kept !== null) testPlatform().keyValueStore.values.set(TAPE_KEY, kept);
-  await new TapeKeeper(tape).start();
+  if (kept !== null) root.platform.keyValueStore.values.set(TAPE_KEY, kept);
+  await new TapeKeeper(tape, root.localStorage, root.platform.pageLifecycle).start();
   return tape;
 }
 
@@ -31,21 +36,21 @@ describe('TapeKeeper', () => {
 
     expect(results(tape)).toEqual(['9', '2', '1']);
     expect(tapeWrites()).toEqual([]);
-    testPlatform().pageLifecycle.paint();
+    root.platform.pageLifecycle.paint();
     expect(tapeWrites()).toEqual([keptTapeText(tape.history)]);
   });
 
   it('writes nothing at start, and nothing over an unreadable kept text until the tape changes', async () => {
     const tape = await started('{"cut off');
     expect(tape.history).toEqual([]);
-    testPlatform().pageLifecycle.paint();
+    root.platform.pageLifecycle.paint();
     expect(tapeWrites()).toEqual([]);
-    expect(testPlatform().keyValueStore.values.get(TAPE_KEY)).toBe('{"cut off');
+    expect(root.platform.keyValueStore.values.get(TAPE_KEY)).toBe('{"cut off');
   });
 
   it('writes after the paint, once for all the changes before it', async () => {
     const tape = await started();
-    const lifecycle = testPlatform().pageLifecycle;
+    const lifecycle = root.platform.pageLifecycle;
 
     tape.addHistoryItem(entry('1'));
     tape.addHistoryItem(entry('2'));
@@ -64,7 +69,7 @@ describe('TapeKeeper', () => {
 
   it('writes at once when the page is hidden, and not again after the paint', async () => {
     const tape = await started();
-    const lifecycle = testPlatform().pageLifecycle;
+    const lifecycle = root.platform.pageLifecycle;
 
     lifecycle.hide();
     expect(tapeWrites()).toEqual([]);
@@ -77,21 +82,21 @@ describe('TapeKeeper', () => {
 
   it('announces a refused write, keeps the tape in use, and tries again at the next change', async () => {
     const tape = await started();
-    const store = testPlatform().keyValueStore;
+    const store = root.platform.keyValueStore;
     const failures: SaveFailure[] = [];
-    LocalStorage.saveFailures.listen((failure) => failures.push(failure));
+    root.localStorage.saveFailures.listen((failure) => failures.push(failure));
     const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     store.failWrites = full;
 
     tape.addHistoryItem(entry('1'));
-    testPlatform().pageLifecycle.paint();
+    root.platform.pageLifecycle.paint();
     await Promise.resolve();
     expect(failures).toEqual([{ key: TAPE_KEY, error: full }]);
     expect(results(tape)).toEqual(['1']);
 
     store.failWrites = null;
     tape.addHistoryItem(entry('2'));
-    testPlatform().pageLifecycle.paint();
+    root.platform.pageLifecycle.paint();
     expect(tapeWrites()).toEqual([keptTapeText(tape.history)]);
   });
 });

@@ -1,6 +1,6 @@
-import { platform } from '../../../platform/platform';
-import { keptTapeText, readKeptTape } from '../../../utils/kept_tape';
-import { LocalStorage } from '../../../utils/local_storage';
+import type { PageLifecycle } from '../platform/page_lifecycle';
+import { keptTapeText, readKeptTape } from '../utils/kept_tape';
+import type { LocalStorage } from '../utils/local_storage';
 import type { HistoryTape } from './history_tape';
 
 /**
@@ -15,7 +15,8 @@ export class TapeKeeper {
 
   constructor(
     private readonly tape: HistoryTape,
-    private readonly storage: LocalStorage = new LocalStorage(),
+    private readonly storage: LocalStorage,
+    private readonly pageLifecycle: PageLifecycle,
   ) {}
 
   /** Restores the kept tape below any entries already made in this run, then keeps each change. */
@@ -24,7 +25,7 @@ export class TapeKeeper {
     const madeMeanwhile = this.tape.history.length > 0;
     this.tape.restoreHistory(kept);
     this.tape.subscribe(() => this.changed());
-    platform.pageLifecycle.onHidden(() => this.flush());
+    this.pageLifecycle.onHidden(() => this.flush());
     if (madeMeanwhile) this.changed();
   }
 
@@ -40,7 +41,7 @@ export class TapeKeeper {
     this.unsaved = true;
     if (this.writeAwaited) return;
     this.writeAwaited = true;
-    platform.pageLifecycle.afterPaint(() => {
+    this.pageLifecycle.afterPaint(() => {
       this.writeAwaited = false;
       this.flush();
     });

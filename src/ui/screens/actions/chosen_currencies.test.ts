@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CurrenciesBloc } from '../../../../bloc/currencies_bloc/currencies_bloc';
-import { Currencies } from '../../../../models/currencies';
-import { SettingsModel } from '../../../../models/settings_model';
-import { parseJson, type JsonObject } from '../../../../utils/ordered_json';
-import { NumiraActions } from '../../actions/numira_actions';
-import { buildSignRate, chosenCurrencies, typedCurrencies } from './action_select_widget';
+import { createTestRoot } from '../../../../tests/support/test_root';
+import { Currencies } from '../../../models/currencies';
+import { SettingsModel } from '../../../models/settings_model';
+import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { buildSignRate, chosenCurrencies, typedCurrencies } from './chosen_currencies';
 
-const numira = new NumiraActions(new CurrenciesBloc(), () => undefined);
+const numira = createTestRoot().numiraActions;
 const reply = (rates: string) =>
   Currencies.fromJson(parseJson(`{"success":true,"rates":${rates}}`) as JsonObject);
 const RATES = reply('{"USD":1,"EUR":0.85,"GBP":0.79,"CHF":0.91,"SEK":11.2,"NOK":10.9}');

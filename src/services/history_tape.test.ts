@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryElementModel } from '../../../models/history_element_model';
+import { HistoryElementModel } from '../models/history_element_model';
 import { HistoryTape, type TapeChange } from './history_tape';
 
 const entry = (result: string) =>

@@ -1,4 +1,5 @@
-import type { HistoryElementModel } from '../../../models/history_element_model';
+import type { HistoryElementModel } from '../models/history_element_model';
+import { Emitter } from '../platform/emitter';
 
 /**
  * An insertion or removal at the top of the tape (index 0, the newest entry), or the kept
@@ -9,9 +10,8 @@ export type TapeChange =
   | { kind: 'remove'; entry: HistoryElementModel }
   | { kind: 'restore' };
 
-export const INSERT_MS = 310;
-export const REMOVE_MS = 400;
-export const CLEAR_STEP_MS = 200;
+/** The pace of a clear: one removal every so many milliseconds. */
+const CLEAR_STEP_MS = 200;
 
 /**
  * The history tape: one list for the whole run, newest first. The calculator's keys add to it,
@@ -19,7 +19,7 @@ export const CLEAR_STEP_MS = 200;
  */
 export class HistoryTape {
   private entries: readonly HistoryElementModel[] = [];
-  private readonly listeners = new Set<(change: TapeChange) => void>();
+  private readonly changes = new Emitter<TapeChange>();
 
   /** The entries, newest first. */
   get history(): readonly HistoryElementModel[] {
@@ -27,14 +27,13 @@ export class HistoryTape {
   }
 
   subscribe(listener: (change: TapeChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   /** Puts the entry on top (index 0) and announces the insertion. */
   addHistoryItem(entry: HistoryElementModel): void {
     this.entries = [entry, ...this.entries];
-    this.announce({ kind: 'insert', entry });
+    this.changes.emit({ kind: 'insert', entry });
   }
 
   /**
@@ -44,7 +43,7 @@ export class HistoryTape {
   restoreHistory(kept: readonly HistoryElementModel[]): void {
     if (kept.length === 0) return;
     this.entries = [...this.entries, ...kept];
-    this.announce({ kind: 'restore' });
+    this.changes.emit({ kind: 'restore' });
   }
 
   /** Removes the newest entry and announces its removal; does nothing on an empty tape. */
@@ -52,7 +51,7 @@ export class HistoryTape {
     const [removed, ...rest] = this.entries;
     if (!removed) return;
     this.entries = rest;
-    this.announce({ kind: 'remove', entry: removed });
+    this.changes.emit({ kind: 'remove', entry: removed });
   }
 
   /**
@@ -71,11 +70,4 @@ export class HistoryTape {
       await wait(CLEAR_STEP_MS);
     }
   }
-
-  private announce(change: TapeChange): void {
-    for (const listener of [...this.listeners]) listener(change);
-  }
 }
-
-/** The tape of this run. */
-export const historyTape = new HistoryTape();

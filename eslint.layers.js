@@ -1,0 +1,172 @@
+// The layers of src/ as lint rules: which folder may import which. A wrong import fails
+// `npm run lint` with a message that names the floors; `scripts/import_cycles.ts` adds the check
+// that no modules import one another in a ring.
+
+// The engine's files outside src/models/: the exact arithmetic and the expression's reading.
+const engineUtils = [
+  'calculation_error',
+  'calculation_utils',
+  'characters',
+  'currency_conversion',
+  'expression_entry',
+  'expression_evaluation',
+  'expression_text',
+  'kept_steps',
+  'margin_calculation',
+  'ordered_json',
+  'rational',
+];
+const engineUtilsFiles = engineUtils.map((name) => `src/utils/${name}.ts`);
+
+// The floors of src/, from the top. A module imports from its own floor and those below it, never
+// from one above, so a floor can be read, tested and changed without the floors above it.
+const floors = [
+  {
+    // The screens and the application shell: what the user sees and touches, drawn from the
+    // machines' states; the only floor that knows the screens and the routes between them.
+    name: 'ui',
+    files: ['src/app.tsx', 'src/ui/**'],
+    folders: ['ui'],
+  },
+  {
+    // Components that any screen may use, so they know no screen.
+    name: 'widgets',
+    files: ['src/widgets/**'],
+    folders: ['widgets'],
+  },
+  {
+    // The look, which only views draw with: no machine or service depends on how things look.
+    name: 'theme',
+    files: ['src/theme/**'],
+    folders: ['theme'],
+  },
+  {
+    // The state machines: each turns events into states, whichever screen shows them.
+    name: 'bloc',
+    files: ['src/bloc/**'],
+    folders: ['bloc'],
+  },
+  {
+    // What the machines and screens ask for (the calculation, the currencies, the tape and its
+    // keeping, the string tables), each one object that the root makes.
+    name: 'services',
+    files: ['src/services/**', 'src/i18n/**'],
+    folders: ['services', 'i18n'],
+  },
+  {
+    // Where rates and currency names come from, apart from what the services make of them.
+    name: 'repositories',
+    files: ['src/repositories/**'],
+    folders: ['repositories'],
+  },
+  {
+    // The rate service's HTTP client and error channel: the wire, without the meaning.
+    name: 'html',
+    files: ['src/html/**'],
+    folders: ['html'],
+  },
+  {
+    // Formatting, the settings store and the kept texts: helpers that know the records and the
+    // platform, and no service, machine or view.
+    name: 'utils',
+    files: ['src/utils/**'],
+    ignores: engineUtilsFiles,
+    folders: ['utils'],
+  },
+  {
+    // The engine (the records and the exact arithmetic) imports nothing but its own modules, so
+    // it runs and is tested alone, and nothing but its own code reaches a result.
+    name: 'engine',
+    files: ['src/models/**', ...engineUtilsFiles],
+    folders: ['models'],
+    ownModules: { models: '\\w+', utils: engineUtils.join('|') },
+  },
+  {
+    // The browser's facilities (with the emitter they announce through) and the build's
+    // settings: what every floor stands on, importing nothing of the app's.
+    name: 'platform',
+    files: ['src/platform/**', 'src/config.ts'],
+    folders: ['platform'],
+  },
+];
+
+// The composition root builds every floor, so it may import all of them, and no floor imports it.
+const compositionRoot = ['src/main.tsx', 'src/ui/app_root.ts'];
+
+// Tests import across the floors, which they test; production code never imports test support.
+const tests = ['src/**/*.test.{ts,tsx}'];
+
+const order = floors.map((floor) => floor.name).join(' → ');
+const restrictedImports = (patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...patterns,
+        { regex: '(^|/)tests(/|$)', message: 'Production code never imports test support.' },
+      ],
+    },
+  ],
+});
+// Code is split where the screens are loaded; below them every import is static, for the rules
+// above to see it.
+const staticImportsOnly = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: 'ImportExpression', message: 'Only screens are loaded lazily.' },
+  ],
+};
+const tsFiles = (globs) => globs.map((glob) => (glob.endsWith('**') ? `${glob}/*.{ts,tsx}` : glob));
+
+/** A floor's rules: nothing from the floors above it, nor from the composition root. */
+function floorRules(floor, index) {
+  const above = floors.slice(0, index).flatMap((upper) =>
+    upper.folders.map((folder) => ({
+      regex: `(^|/)${folder}(/|$)`,
+      message: `${floor.name} may not import ${upper.name}: the floors run ${order}, each importing only from itself and the floors below.`,
+    })),
+  );
+  const root = {
+    regex: '(^|/)(main|app_root)(\\.tsx?)?$',
+    message: 'Only the composition root builds the app; the floors receive what it made.',
+  };
+  return {
+    files: tsFiles(floor.files),
+    ignores: [...tests, ...compositionRoot, ...tsFiles(floor.ignores ?? [])],
+    rules: {
+      ...restrictedImports([...above, root]),
+      ...(index > 0 && staticImportsOnly),
+    },
+  };
+}
+
+/** The engine's rules, one block per folder: it imports only its own modules of each folder. */
+function ownModulesRules(floor) {
+  return Object.entries(floor.ownModules).map(([folder, ownHere]) => {
+    const elsewhere = Object.entries(floor.ownModules)
+      .filter(([other]) => other !== folder)
+      .map(([other, own]) => `\\.\\./${other}/(${own})`);
+    const own = [`\\./(${ownHere})`, ...elsewhere].join('|');
+    return {
+      files: tsFiles(floor.files.filter((glob) => glob.startsWith(`src/${folder}/`))),
+      ignores: tests,
+      rules: {
+        ...staticImportsOnly,
+        ...restrictedImports([
+          {
+            regex: `^(?!(${own})(\\.ts)?$)`,
+            message: `The ${floor.name} imports nothing but its own modules (src/models/ and the engine's files of src/utils/, listed in eslint.config.js).`,
+          },
+        ]),
+      },
+    };
+  });
+}
+
+/** The layer rules: each floor's block, and the composition root's. */
+export const layerRules = [
+  { files: compositionRoot, rules: restrictedImports([]) },
+  ...floors.flatMap((floor, index) =>
+    floor.ownModules ? ownModulesRules(floor) : [floorRules(floor, index)],
+  ),
+];

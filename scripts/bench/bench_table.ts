@@ -1,0 +1,21 @@
+/** What a bench part reports. */
+export interface BenchTable {
+  title: string;
+  columns: string[];
+  rows: string[][];
+  notes?: string[];
+}
+
+/** Prints the table with its columns aligned, then its notes. */
+export function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
+  const widths = columns.map((column, i) =>
+    Math.max(column.length, ...rows.map((row) => (row[i] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => cell.padStart(widths[i]!)).join(' | ')} |`;
+  console.log(`\n${title}\n`);
+  console.log(line(columns));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+  for (const note of notes) console.log(`  ${note}`);
+}
