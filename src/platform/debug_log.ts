@@ -1,11 +1,14 @@
+import { webPageLifecycle } from './page_lifecycle';
+
 /** A plain debug log without levels: one line per call. */
 export interface DebugLog {
   log(line: string): void;
 }
 
+/** Lines go to the console once the frame in progress has been painted, in the order logged. */
 export const consoleDebugLog: DebugLog = {
   log(line) {
-    console.debug(line);
+    webPageLifecycle.afterPaint(() => console.debug(line));
   },
 };
 

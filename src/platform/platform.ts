@@ -8,7 +8,7 @@ import { webMailComposer, type MailComposer } from './mail_composer';
 import { webPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
-import { WebSoundPlayer, type SoundPlayer } from './sound_player';
+import { playingAfterPaint, WebSoundPlayer, type SoundPlayer } from './sound_player';
 
 /** The facilities the calculator needs of its platform. */
 export interface Platform {
@@ -34,7 +34,7 @@ export interface Platform {
 export const webPlatform = (): Platform => ({
   keyValueStore: new WebKeyValueStore(),
   assetBundle: webAssetBundle,
-  createSoundPlayer: () => new WebSoundPlayer(),
+  createSoundPlayer: () => playingAfterPaint(new WebSoundPlayer(), webPageLifecycle),
   mailComposer: webMailComposer,
   clipboard: webClipboard,
   pageLifecycle: webPageLifecycle,

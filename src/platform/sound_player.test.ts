@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_VOICES, WebSoundPlayer } from './sound_player';
+import { ManualPageLifecycle } from './page_lifecycle';
+import {
+  MAX_VOICES,
+  playingAfterPaint,
+  RecordingSoundPlayer,
+  WebSoundPlayer,
+} from './sound_player';
 
 class FakeSource {
   buffer: unknown = null;
@@ -131,5 +137,28 @@ describe('WebSoundPlayer', () => {
     window.dispatchEvent(new Event('pointerdown'));
     expect(FakeAudioContext.created).toHaveLength(1);
     expect(context.resumes).toBe(1);
+  });
+});
+
+describe('playingAfterPaint', () => {
+  it('starts each play once the frame has been painted, in order, and loads and releases at once', async () => {
+    const player = new RecordingSoundPlayer();
+    const lifecycle = new ManualPageLifecycle();
+    const deferred = playingAfterPaint(player, lifecycle);
+    const first = await deferred.load(new ArrayBuffer(8));
+    const second = await deferred.load(new ArrayBuffer(4));
+    expect(player.loaded).toEqual([8, 4]);
+
+    deferred.play(second);
+    deferred.play(first);
+    expect(player.plays).toEqual([]);
+    lifecycle.paint();
+    expect(player.plays).toEqual([second, first]);
+
+    deferred.play(first);
+    await deferred.release();
+    expect(player.released).toBe(true);
+    lifecycle.paint();
+    expect(player.plays).toEqual([second, first]);
   });
 });
