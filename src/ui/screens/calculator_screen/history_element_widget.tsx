@@ -13,25 +13,14 @@ interface HistoryElementWidgetProps {
   setSize?: number;
 }
 
-/**
- * One row of the tape, as high as the result strip: the date on the left; the information
- * line, the result and the expression on the right, each as the entry holds it.
- */
-export const HistoryElementWidget = memo(function HistoryElementWidget({
+/** What a row shows of its entry; drawn again only for another entry. */
+const HistoryElementContent = memo(function HistoryElementContent({
   entry,
-  departing = false,
-  position,
-  setSize,
-}: HistoryElementWidgetProps) {
+}: {
+  entry: HistoryElementModel;
+}) {
   return (
-    <div
-      class="history-element"
-      data-testid={departing ? undefined : 'tape-entry'}
-      role={departing ? undefined : 'listitem'}
-      aria-hidden={departing ? 'true' : undefined}
-      aria-posinset={position}
-      aria-setsize={setSize}
-    >
+    <>
       <div class="history-element__date">
         <div class="history-element__month t-thin16" data-field="month">
           {entry.month}
@@ -51,6 +40,31 @@ export const HistoryElementWidget = memo(function HistoryElementWidget({
           <FitText text={entry.expression} style={textStyles.thin20} minSize={8} align="right" />
         </div>
       </div>
+    </>
+  );
+});
+
+/**
+ * One row of the tape, as high as the result strip: the date on the left; the information
+ * line, the result and the expression on the right, each as the entry holds it. A new entry
+ * changes every row's set size, and only that attribute is redrawn.
+ */
+export const HistoryElementWidget = memo(function HistoryElementWidget({
+  entry,
+  departing = false,
+  position,
+  setSize,
+}: HistoryElementWidgetProps) {
+  return (
+    <div
+      class="history-element"
+      data-testid={departing ? undefined : 'tape-entry'}
+      role={departing ? undefined : 'listitem'}
+      aria-hidden={departing ? 'true' : undefined}
+      aria-posinset={position}
+      aria-setsize={setSize}
+    >
+      <HistoryElementContent entry={entry} />
     </div>
   );
 });
