@@ -30,11 +30,13 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
+/** Lets the machines finish and the frame be painted, as a browser does between taps. */
 async function settle() {
   for (let round = 0; round < 5; round += 1) {
     await root.calculationBloc.settled();
     await root.settingsBloc.settled();
     await new Promise((done) => setTimeout(done, 0));
+    root.platform.pageLifecycle.paint();
   }
 }
 
@@ -154,6 +156,24 @@ describe('CalculatorScreen', () => {
     }
     expect(redrawn).toEqual([]);
     expect(screen.getByTestId('result').textContent).toBe('5.25');
+  });
+
+  it('draws a key on the page on screen at once and on the pages off screen after the paint', async () => {
+    await open();
+    const expressions = () =>
+      ['page-tax', 'page-margin', 'page-currency'].map(
+        (page) => within(screen.getByTestId(page)).getByTestId('expression').textContent,
+      );
+    fireEvent.click(key('keypad-main', '7'));
+    await root.calculationBloc.settled();
+    expect(expressions()).toEqual(['7', '0', '0']);
+    fireEvent.click(key('keypad-main', '+'));
+    await root.calculationBloc.settled();
+    expect(expressions()).toEqual(['7 +', '0', '0']);
+    root.platform.pageLifecycle.paint();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(expressions()).toEqual(['7 +', '7 +', '7 +']);
+    expect(root.platform.pageLifecycle.pending).toBe(0);
   });
 });
 

@@ -74,9 +74,25 @@ function PageLine({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-/** The page's information line and the expression, redrawn on every calculator state. */
-function PageLines({ line, shownExpression }: { line: LineOf; shownExpression: FormatExpression }) {
-  const state = useBlocState(useRoot().calculationBloc);
+interface PageLinesProps {
+  line: LineOf;
+  shownExpression: FormatExpression;
+  /** The page's place among the pages, and the page on screen. */
+  index: number;
+  page: CurrentPage;
+}
+
+/**
+ * The page's information line and the expression, redrawn on every calculator state: at once on
+ * the page on screen, after the paint on the others, which are ready well before a swipe shows
+ * them.
+ */
+function PageLines({ line, shownExpression, index, page }: PageLinesProps) {
+  const { calculationBloc, platform } = useRoot();
+  const state = useBlocState(calculationBloc, {
+    inView: () => page.value === index,
+    afterPaint: (callback) => platform.pageLifecycle.afterPaint(callback),
+  });
   const record = state instanceof Calculation ? state.record : null;
   return (
     <>
@@ -88,16 +104,15 @@ function PageLines({ line, shownExpression }: { line: LineOf; shownExpression: F
   );
 }
 
-function FunctionPage(props: {
-  testId: string;
-  line: LineOf;
-  shownExpression: FormatExpression;
-  children: ComponentChildren;
-}) {
+function FunctionPage({
+  testId,
+  children,
+  ...lines
+}: PageLinesProps & { testId: string; children: ComponentChildren }) {
   return (
-    <section class="function-page" data-testid={props.testId}>
-      <PageLines line={props.line} shownExpression={props.shownExpression} />
-      <div class="function-page__keypad">{props.children}</div>
+    <section class="function-page" data-testid={testId}>
+      <PageLines {...lines} />
+      <div class="function-page__keypad">{children}</div>
     </section>
   );
 }
@@ -268,16 +283,30 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
       <div class="action-select__base" />
       <div class="action-select__column">
         <div class="action-select__pages" ref={scroller}>
-          <FunctionPage testId="page-tax" line={taxLine} shownExpression={shownExpression}>
+          <FunctionPage
+            testId="page-tax"
+            line={taxLine}
+            shownExpression={shownExpression}
+            index={0}
+            page={page}
+          >
             <TaxPageKeypad buttonSize={buttonSize} />
           </FunctionPage>
-          <FunctionPage testId="page-margin" line={marginLine} shownExpression={shownExpression}>
+          <FunctionPage
+            testId="page-margin"
+            line={marginLine}
+            shownExpression={shownExpression}
+            index={1}
+            page={page}
+          >
             <MarginKeyboardWidget buttonSize={buttonSize} />
           </FunctionPage>
           <FunctionPage
             testId="page-currency"
             line={currencyLine}
             shownExpression={shownExpression}
+            index={CURRENCY_PAGE}
+            page={page}
           >
             <CurrencyPageKeypad buttonSize={buttonSize} page={page} />
           </FunctionPage>
