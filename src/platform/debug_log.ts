@@ -1,4 +1,4 @@
-import { webPageLifecycle } from './page_lifecycle';
+import type { PageLifecycle } from './page_lifecycle';
 
 /** A plain debug log without levels: one line per call. */
 export interface DebugLog {
@@ -6,11 +6,13 @@ export interface DebugLog {
 }
 
 /** Lines go to the console once the frame in progress has been painted, in the order logged. */
-export const consoleDebugLog: DebugLog = {
-  log(line) {
-    webPageLifecycle.afterPaint(() => console.debug(line));
-  },
-};
+export class ConsoleDebugLog implements DebugLog {
+  constructor(private readonly lifecycle: Pick<PageLifecycle, 'afterPaint'>) {}
+
+  log(line: string): void {
+    this.lifecycle.afterPaint(() => console.debug(line));
+  }
+}
 
 /** Test twin that keeps the lines. */
 export class CollectingDebugLog implements DebugLog {

@@ -9,7 +9,7 @@ function reportApart(error: unknown): void {
 }
 
 /** Calls the listener; an error it throws is reported apart instead of reaching the caller. */
-function callIsolated<T>(listener: Listener<T>, value: T): void {
+export function callIsolated<T>(listener: Listener<T>, value: T): void {
   try {
     listener(value);
   } catch (error) {

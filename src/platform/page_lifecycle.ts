@@ -1,8 +1,11 @@
-import { Emitter } from './emitter';
+import { callIsolated, Emitter } from './emitter';
 
 /** When work can run without holding up a frame, and when the page may be gone for good. */
 export interface PageLifecycle {
-  /** Runs the callback once, soon after the next frame has been painted. */
+  /**
+   * Runs the callback once, soon after the next frame has been painted and once the browser has
+   * nothing more urgent to do; callbacks run in the order they were given.
+   */
   afterPaint(callback: () => void): void;
   /**
    * Calls the listener whenever the page is hidden (another app in front, the screen off) or
@@ -11,12 +14,45 @@ export interface PageLifecycle {
   onHidden(listener: () => void): () => void;
 }
 
-export const webPageLifecycle: PageLifecycle = {
-  afterPaint(callback) {
-    // A frame callback runs just before the paint; a task queued from it runs after it.
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  },
-  onHidden(listener) {
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Queues the callback behind whatever the browser has waiting (input, the next frame's work),
+ * in order: at background priority where the browser has a task scheduler, else as a timer.
+ */
+function queueBehind(callback: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: Partial<TaskScheduler> };
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(callback, { priority: 'background' });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+/**
+ * The browser's page: the work for after a paint is kept in one list, for which one frame
+ * callback and one task run, however many callers wait.
+ */
+export class WebPageLifecycle implements PageLifecycle {
+  private waiting: Array<() => void> = [];
+
+  afterPaint(callback: () => void): void {
+    this.waiting.push(callback);
+    if (this.waiting.length > 1) return;
+    // A frame callback runs just before the paint; a task queued from it runs after it. What
+    // comes after the frame callback waits for the next paint.
+    requestAnimationFrame(() => {
+      const due = this.waiting;
+      this.waiting = [];
+      queueBehind(() => {
+        for (const each of due) callIsolated(each, undefined);
+      });
+    });
+  }
+
+  onHidden(listener: () => void): () => void {
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') listener();
     };
@@ -26,8 +62,8 @@ export const webPageLifecycle: PageLifecycle = {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', listener);
     };
-  },
-};
+  }
+}
 
 /** Test twin: frames are painted and the page is hidden when the test says so. */
 export class ManualPageLifecycle implements PageLifecycle {

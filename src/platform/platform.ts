@@ -1,11 +1,11 @@
 import { webAssetBundle, type AssetBundle } from './asset_bundle';
 import { webClipboard, type ClipboardPlatform } from './clipboard';
 import { systemClock, type Clock } from './clock';
-import { consoleDebugLog, type DebugLog } from './debug_log';
+import { ConsoleDebugLog, type DebugLog } from './debug_log';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
-import { webPageLifecycle, type PageLifecycle } from './page_lifecycle';
+import { WebPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
 import { playingAfterPaint, WebSoundPlayer, type SoundPlayer } from './sound_player';
@@ -31,17 +31,20 @@ export interface Platform {
  * The browser's facilities, made once by the app's start-up. They touch the browser only when
  * called; tests make twins of them instead.
  */
-export const webPlatform = (): Platform => ({
-  keyValueStore: new WebKeyValueStore(),
-  assetBundle: webAssetBundle,
-  createSoundPlayer: () => playingAfterPaint(new WebSoundPlayer(), webPageLifecycle),
-  mailComposer: webMailComposer,
-  clipboard: webClipboard,
-  pageLifecycle: webPageLifecycle,
-  screen: webScreen,
-  locale: webLocale,
-  network: webNetwork,
-  debugLog: consoleDebugLog,
-  clock: systemClock,
-  fetch: (input, init) => globalThis.fetch(input, init),
-});
+export function webPlatform(): Platform {
+  const pageLifecycle = new WebPageLifecycle();
+  return {
+    keyValueStore: new WebKeyValueStore(),
+    assetBundle: webAssetBundle,
+    createSoundPlayer: () => playingAfterPaint(new WebSoundPlayer(), pageLifecycle),
+    mailComposer: webMailComposer,
+    clipboard: webClipboard,
+    pageLifecycle,
+    screen: webScreen,
+    locale: webLocale,
+    network: webNetwork,
+    debugLog: new ConsoleDebugLog(pageLifecycle),
+    clock: systemClock,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+}
