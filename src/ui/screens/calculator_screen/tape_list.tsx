@@ -152,7 +152,7 @@ export const TapeList = memo(function TapeList({
   return (
     <div
       ref={list}
-      class="history__list"
+      class={scrolledRows === 0 ? 'history__list history__list--at-newest' : 'history__list'}
       data-testid="tape-list"
       role="list"
       aria-label={label}
