@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneOptions } from './support/browser';
-import { atRest, eventually, goToPage, press } from './support/screens';
+import { atRest, goToPage, press } from './support/screens';
 import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
 import {
   CAPTURE_MAIL,
@@ -184,8 +184,8 @@ describe('clearing the tape', () => {
         }
         expect(snips[2]! - snips[0]!).toBeGreaterThan(250);
         await atRest(page);
-        // Nothing of the rows that slid out is left behind (redrawn in the next frame).
-        await eventually(() => page.getByTestId('tape-list').textContent()).toBe('');
+        // Nothing of the rows that slid out is left behind.
+        expect(await page.getByTestId('tape-list').textContent()).toBe('');
       },
       { initScripts: [COUNT_PLAYS] },
     ));
