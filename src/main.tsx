@@ -1,4 +1,4 @@
-import { options, render } from 'preact';
+import { render } from 'preact';
 import { App } from './app';
 import { loadAppLocalizations } from './i18n/app_localization';
 import { webPlatform } from './platform/platform';
@@ -10,8 +10,6 @@ import './theme/theme.css';
 const PRELOAD_AFTER_PAINT_MS = 1000;
 
 const platform = webPlatform();
-// Components redraw in the frame that paints them: a key's handling ends with its calculation.
-options.debounceRendering = (draw) => platform.pageLifecycle.beforePaint(draw);
 // Full screen where the browser allows it (an installed app); a refusal changes nothing.
 platform.screen.requestFullScreen();
 const root = createAppRoot(platform);

@@ -3,16 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectReportedErrors } from '../../tests/support/reported_errors';
 import { WebPageLifecycle } from './page_lifecycle';
 
-let frames: Array<(() => void) | null>;
+let frames: Array<() => void>;
 let tasks: Array<{ callback: () => void; priority: string }>;
 
 beforeEach(() => {
   frames = [];
   tasks = [];
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = null;
-  });
   vi.stubGlobal('scheduler', {
     postTask: (callback: () => void, { priority }: { priority: string }) => {
       tasks.push({ callback, priority });
@@ -26,7 +23,7 @@ afterEach(() => {
 
 /** Runs the frame callbacks waiting now, then the tasks they queued. */
 function paint(): void {
-  for (const frame of frames.splice(0)) frame?.();
+  for (const frame of frames.splice(0)) frame();
 }
 function runTasks(): void {
   for (const { callback } of tasks.splice(0)) callback();
@@ -65,31 +62,5 @@ describe('WebPageLifecycle.afterPaint', () => {
     expect(ran).toEqual(['first', 'second']);
     await Promise.resolve();
     expect(reported).toEqual([fault]);
-  });
-});
-
-describe('WebPageLifecycle.beforePaint', () => {
-  it('runs the callbacks in the next frame, in order, or after a wait where no frame comes', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const lifecycle = new WebPageLifecycle();
-      const ran: string[] = [];
-      lifecycle.beforePaint(() => ran.push('result'));
-      lifecycle.beforePaint(() => ran.push('lines'));
-      paint();
-      expect(ran).toEqual(['result', 'lines']);
-      vi.advanceTimersByTime(1_000);
-      expect(ran).toEqual(['result', 'lines']);
-
-      lifecycle.beforePaint(() => ran.push('hidden'));
-      vi.advanceTimersByTime(99);
-      expect(ran).toHaveLength(2);
-      vi.advanceTimersByTime(1);
-      expect(ran).toEqual(['result', 'lines', 'hidden']);
-      paint();
-      expect(ran).toHaveLength(3);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

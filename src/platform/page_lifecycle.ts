@@ -3,11 +3,6 @@ import { callIsolated, Emitter } from './emitter';
 /** When work can run without holding up a frame, and when the page may be gone for good. */
 export interface PageLifecycle {
   /**
-   * Runs the callback once, in the next frame just before it is painted, or after a short wait
-   * where no frame comes (a hidden page); callbacks run in the order they were given.
-   */
-  beforePaint(callback: () => void): void;
-  /**
    * Runs the callback once, soon after the next frame has been painted and once the browser has
    * nothing more urgent to do; callbacks run in the order they were given.
    */
@@ -36,30 +31,12 @@ function queueBehind(callback: () => void): void {
   }
 }
 
-/** How long work for the next frame waits for one before it runs anyway. */
-const NO_FRAME_MS = 100;
-
 /**
  * The browser's page: the work for after a paint is kept in one list, for which one frame
  * callback and one task run, however many callers wait.
  */
 export class WebPageLifecycle implements PageLifecycle {
-  private drawing: Array<() => void> = [];
   private waiting: Array<() => void> = [];
-
-  beforePaint(callback: () => void): void {
-    this.drawing.push(callback);
-    if (this.drawing.length > 1) return;
-    const run = () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-      const due = this.drawing;
-      this.drawing = [];
-      for (const each of due) callIsolated(each, undefined);
-    };
-    const frame = requestAnimationFrame(run);
-    const timer = setTimeout(run, NO_FRAME_MS);
-  }
 
   afterPaint(callback: () => void): void {
     this.waiting.push(callback);
@@ -90,17 +67,12 @@ export class WebPageLifecycle implements PageLifecycle {
 
 /** Test twin: frames are painted and the page is hidden when the test says so. */
 export class ManualPageLifecycle implements PageLifecycle {
-  private drawing: Array<() => void> = [];
   private waiting: Array<() => void> = [];
   private readonly hidden = new Emitter();
 
   /** Callbacks waiting for the next paint. */
   get pending(): number {
     return this.waiting.length;
-  }
-
-  beforePaint(callback: () => void): void {
-    this.drawing.push(callback);
   }
 
   afterPaint(callback: () => void): void {
@@ -111,13 +83,11 @@ export class ManualPageLifecycle implements PageLifecycle {
     return this.hidden.listen(listener);
   }
 
-  /** Paints a frame: runs the callbacks that were waiting for it, before and after the paint. */
+  /** Paints a frame: runs the callbacks that were waiting for it. */
   paint(): void {
-    const drawn = this.drawing;
     const due = this.waiting;
-    this.drawing = [];
     this.waiting = [];
-    for (const callback of [...drawn, ...due]) callback();
+    for (const callback of due) callback();
   }
 
   hide(): void {
