@@ -102,7 +102,7 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
         </>
       ) : (
         <div class="search-screen__loading">
-          <ProgressIndicator size={36} />
+          <ProgressIndicator large />
         </div>
       )}
     </main>

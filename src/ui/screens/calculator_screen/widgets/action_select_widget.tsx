@@ -103,7 +103,7 @@ function FunctionPage(props: {
 }
 
 /** The tax page's keypad, VAT or TAX as the settings name the tax. */
-function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
+function TaxPageKeypad() {
   const { numiraActions, settingsBloc } = useRoot();
   const state = useBlocState(settingsBloc);
   useEffect(() => {
@@ -116,9 +116,9 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
   if (!(state instanceof FetchSettingsState)) return null;
   switch (state.settings.sharedValue) {
     case 0:
-      return <VatKeyboardWidget buttonSize={buttonSize} />;
+      return <VatKeyboardWidget />;
     case 1:
-      return <TaxKeyboardWidget buttonSize={buttonSize} />;
+      return <TaxKeyboardWidget />;
     default:
       return null;
   }
@@ -131,7 +131,7 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
  * a request is on its way, and otherwise says so; it asks again when the page comes into view
  * then, and whenever the device is back online.
  */
-function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: CurrentPage }) {
+function CurrencyPageKeypad({ page }: { page: CurrentPage }) {
   const root = useRoot();
   const { numiraActions, calculationBloc, currenciesBloc } = root;
   const settingsState = useBlocState(root.settingsBloc);
@@ -177,7 +177,6 @@ function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: Cu
   if (highlights && chosen.length > 0) {
     return (
       <CurrencyExchangeKeyboard
-        buttonSize={buttonSize}
         currencies={chosen.map(({ currency }) => currency)}
         highlights={highlights}
       />
@@ -198,7 +197,7 @@ function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: numb
  * with the dots that show the current page. The page on screen is written to the record's
  * `activeMode` when a swipe settles.
  */
-export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
+export function ActionSelectWidget() {
   const { actions } = useCalculatorScreen();
   const { settingsBloc, calculationBloc } = useRoot();
   const [page] = useState(() => new CurrentPage());
@@ -269,17 +268,17 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
       <div class="action-select__column">
         <div class="action-select__pages" ref={scroller}>
           <FunctionPage testId="page-tax" line={taxLine} shownExpression={shownExpression}>
-            <TaxPageKeypad buttonSize={buttonSize} />
+            <TaxPageKeypad />
           </FunctionPage>
           <FunctionPage testId="page-margin" line={marginLine} shownExpression={shownExpression}>
-            <MarginKeyboardWidget buttonSize={buttonSize} />
+            <MarginKeyboardWidget />
           </FunctionPage>
           <FunctionPage
             testId="page-currency"
             line={currencyLine}
             shownExpression={shownExpression}
           >
-            <CurrencyPageKeypad buttonSize={buttonSize} page={page} />
+            <CurrencyPageKeypad page={page} />
           </FunctionPage>
         </div>
         <CurrentPageIndicator page={page} onSelect={goToPage} />
