@@ -91,7 +91,7 @@ const floors = [
 ];
 
 // The composition root builds every floor, so it may import all of them, and no floor imports it.
-const compositionRoot = ['src/main.tsx', 'src/ui/app_root.ts'];
+const compositionRoot = ['src/main.tsx', 'src/prerender.tsx', 'src/ui/app_root.ts'];
 
 // Tests import across the floors, which they test; production code never imports test support.
 const tests = ['src/**/*.test.{ts,tsx}'];

@@ -1,10 +1,12 @@
 import { CalculationBloc } from '../bloc/calculation_bloc/calculation_bloc';
+import { GetSettings } from '../bloc/calculation_bloc/calculation_event';
 import { CurrenciesBloc } from '../bloc/currencies_bloc/currencies_bloc';
 import {
   CURRENCY_KEY_COUNT,
   CurrenciesButtonsBloc,
 } from '../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SettingsBloc } from '../bloc/settings_bloc/settings_bloc';
+import { FetchSettingsEvent } from '../bloc/settings_bloc/settings_event';
 import { SoundsBloc } from '../bloc/sounds_bloc/sounds_bloc';
 import { getClientInstance } from '../html/http_client';
 import { HttpErrors } from '../html/http_errors';
@@ -66,4 +68,16 @@ export function createAppRoot<P extends Platform>(
     processSizes: new Map(),
     flagSigns: new Array<boolean>(CURRENCY_KEY_COUNT).fill(false),
   };
+}
+
+/**
+ * Loads the settings into the calculator and settings machines, so that the first screen is
+ * drawn from their first states (the tax line, the tax keys): the build draws the page so, with
+ * the default settings, and the app takes the page over so, with the user's. The screen sends
+ * the same events again as it opens, which changes nothing.
+ */
+export async function loadFirstStates(root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc'>) {
+  root.calculationBloc.add(new GetSettings());
+  root.settingsBloc.add(new FetchSettingsEvent());
+  await Promise.all([root.calculationBloc.settled(), root.settingsBloc.settled()]);
 }
