@@ -191,11 +191,7 @@ export function FitText(props: FitTextProps) {
     .join(' ');
   return (
     <div ref={box} class={classes} data-testid={props.testId} {...props.attributes}>
-      {/* A new text is a new line, not the old one moved: a text that the app puts in place (the
-          tax line once the settings are read) is no layout shift. */}
-      <span key={props.text} ref={line}>
-        {props.text}
-      </span>
+      <span ref={line}>{props.text}</span>
     </div>
   );
 }
