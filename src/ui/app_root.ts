@@ -6,7 +6,6 @@ import {
   CurrenciesButtonsBloc,
 } from '../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SettingsBloc } from '../bloc/settings_bloc/settings_bloc';
-import { FetchSettingsEvent } from '../bloc/settings_bloc/settings_event';
 import { SoundsBloc } from '../bloc/sounds_bloc/sounds_bloc';
 import { getClientInstance } from '../html/http_client';
 import { HttpErrors } from '../html/http_errors';
@@ -71,13 +70,12 @@ export function createAppRoot<P extends Platform>(
 }
 
 /**
- * Loads the settings into the calculator and settings machines, so that the first screen is
- * drawn from their first states (the tax line, the tax keys): the build draws the page so, with
- * the default settings, and the app takes the page over so, with the user's. The screen sends
- * the same events again as it opens, which changes nothing.
+ * Loads the settings into the calculator machine, so that the first screen is drawn from its
+ * first state (the tax line, the set-rate key) and the settings in use (the tax keys): the build
+ * draws the page so, with the default settings, and the app takes the page over so, with the
+ * user's. The screen sends the same event again as it opens, which changes nothing.
  */
-export async function loadFirstStates(root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc'>) {
+export async function loadFirstStates(root: Pick<AppRoot, 'calculationBloc'>): Promise<void> {
   root.calculationBloc.add(new GetSettings());
-  root.settingsBloc.add(new FetchSettingsEvent());
-  await Promise.all([root.calculationBloc.settled(), root.settingsBloc.settled()]);
+  await root.calculationBloc.settled();
 }

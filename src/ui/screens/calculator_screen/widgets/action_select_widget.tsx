@@ -104,7 +104,7 @@ function FunctionPage(props: {
 
 /** The tax page's keypad, VAT or TAX as the settings name the tax. */
 function TaxPageKeypad() {
-  const { numiraActions, settingsBloc } = useRoot();
+  const { numiraActions, settingsBloc, localStorage } = useRoot();
   const state = useBlocState(settingsBloc);
   useEffect(() => {
     // Every settings state asks again; within the hour the currencies machine answers from its
@@ -113,8 +113,10 @@ function TaxPageKeypad() {
       numiraActions.fetchSelectedCurrenciesRates(state.settings.currencyCodes());
     }
   }, [state, numiraActions]);
-  if (!(state instanceof FetchSettingsState)) return null;
-  switch (state.settings.sharedValue) {
+  // Before the first settings state, the settings in use: the page is drawn with them.
+  const settings =
+    state instanceof FetchSettingsState ? state.settings : localStorage.globalSettings;
+  switch (settings.sharedValue) {
     case 0:
       return <VatKeyboardWidget />;
     case 1:
