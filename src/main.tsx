@@ -15,25 +15,20 @@ const platform = webPlatform();
 platform.screen.requestFullScreen();
 const root = createAppRoot(platform);
 // The build drew the first screen; the app takes it over once it has the table and the settings.
-void Promise.all([loadAppLocalizations(platform), loadFirstStates(root)]).then(
-  ([localizations]) => {
-    drawApp(
-      <App root={root} localizations={localizations} />,
-      document.getElementById('app')!,
-      localizations,
-      takeEarlyTaps(),
-    );
-    // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
-    // its code not arrive, the kept tape stays as it is, to be read at the next start.
-    import('./services/tape_keeper')
-      .then(({ TapeKeeper }) =>
-        new TapeKeeper(root.historyTape, root.localStorage, platform.pageLifecycle).start(),
-      )
-      .catch((error: unknown) => platform.debugLog.log(`The tape is not kept: ${String(error)}`));
-    // The other screens' code is fetched a moment after the first screen is up, so that it takes
-    // nothing from the first paint, or at once when the user first touches the screen.
-    const preload = () => void preloadRoutes();
-    requestAnimationFrame(() => setTimeout(preload, PRELOAD_AFTER_PAINT_MS));
-    document.addEventListener('pointerdown', preload, { once: true, capture: true });
-  },
-);
+const loaded = Promise.all([loadAppLocalizations(platform), loadFirstStates(root)]);
+void loaded.then(([localizations]) => {
+  const app = <App root={root} localizations={localizations} />;
+  drawApp(app, document.getElementById('app')!, localizations, takeEarlyTaps());
+  // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
+  // its code not arrive, the kept tape stays as it is, to be read at the next start.
+  import('./services/tape_keeper')
+    .then(({ TapeKeeper }) =>
+      new TapeKeeper(root.historyTape, root.localStorage, platform.pageLifecycle).start(),
+    )
+    .catch((error: unknown) => platform.debugLog.log(`The tape is not kept: ${String(error)}`));
+  // The other screens' code is fetched a moment after the first screen is up, so that it takes
+  // nothing from the first paint, or at once when the user first touches the screen.
+  const preload = () => void preloadRoutes();
+  requestAnimationFrame(() => setTimeout(preload, PRELOAD_AFTER_PAINT_MS));
+  document.addEventListener('pointerdown', preload, { once: true, capture: true });
+});
