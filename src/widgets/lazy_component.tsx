@@ -1,8 +1,5 @@
 import type { ComponentType, VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-
-/** How long a component whose code could not be fetched waits before it asks again. */
-const RETRY_MS = 2000;
+import { LazyValue, useLazyValue } from './lazy_value';
 
 export interface LazyComponent<P> {
   /** Draws the component, or the placeholder while its code is still on its way. */
@@ -19,44 +16,10 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: () => VNode | null,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = new LazyValue(load);
   function Component(props: P) {
-    const [, setReady] = useState(false);
-    const drawnLoaded = loaded !== null;
-    useEffect(() => {
-      if (loaded) {
-        // The code arrived after the placeholder was drawn, before this effect ran.
-        if (!drawnLoaded) setReady(true);
-        return;
-      }
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () =>
-        preload().then(
-          () => live && setReady(true),
-          () => {
-            if (live) timer = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      void attempt();
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, []);
-    const Loaded = loaded;
+    const Loaded = useLazyValue(code);
     return Loaded ? <Loaded {...props} /> : <Placeholder />;
   }
-  return { Component, preload };
+  return { Component, preload: () => code.load() };
 }
