@@ -91,7 +91,8 @@ const floors = [
 ];
 
 // The composition root builds every floor, so it may import all of them, and no floor imports it.
-const compositionRoot = ['src/main.tsx', 'src/ui/app_root.ts'];
+// Its rates part is a module of its own, fetched after the first paint, which only it may load.
+const compositionRoot = ['src/main.tsx', 'src/ui/app_root.ts', 'src/ui/rates_root.ts'];
 
 // Tests import across the floors, which they test; production code never imports test support.
 const tests = ['src/**/*.test.{ts,tsx}'];
@@ -127,7 +128,7 @@ function floorRules(floor, index) {
     })),
   );
   const root = {
-    regex: '(^|/)(main|app_root)(\\.tsx?)?$',
+    regex: '(^|/)(main|app_root|rates_root)(\\.tsx?)?$',
     message: 'Only the composition root builds the app; the floors receive what it made.',
   };
   return {
