@@ -6,8 +6,17 @@ import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { RotateNotice } from './widgets/rotate_notice';
 import { SaveFailureNotice } from './widgets/save_failure_notice';
-import { UpdateBanner } from './widgets/update_banner';
+import { lazyComponent } from './widgets/lazy_component';
 import './app.css';
+
+/**
+ * The service worker is installed, and a new version offered, once the first screen is up: the
+ * banner's code, with the worker's registration, is fetched after the first paint.
+ */
+const updateBanner = lazyComponent(
+  () => import('./widgets/update_banner').then((module) => module.UpdateBanner),
+  () => null,
+);
 
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
@@ -30,7 +39,7 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
   return (
     <AppProviders root={root} localizations={localizations}>
       <RouteStack navigator={root.navigator} />
-      <UpdateBanner />
+      <updateBanner.Component />
       <SaveFailureNotice failures={root.localStorage.saveFailures} />
       <RotateNotice screen={root.platform.screen} />
     </AppProviders>
