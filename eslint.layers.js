@@ -164,10 +164,18 @@ function ownModulesRules(floor) {
   });
 }
 
+// The web platform's maker may also split: the code of a facility that the first screen does not
+// use (the sound player) is fetched at its first use.
+const platformMaker = {
+  files: ['src/platform/platform.ts'],
+  rules: { 'no-restricted-syntax': 'off' },
+};
+
 /** The layer rules: each floor's block, and the composition root's. */
 export const layerRules = [
   { files: compositionRoot, rules: restrictedImports([]) },
   ...floors.flatMap((floor, index) =>
     floor.ownModules ? ownModulesRules(floor) : [floorRules(floor, index)],
   ),
+  platformMaker,
 ];

@@ -10,7 +10,7 @@ import { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
 import { HistoryTape } from '../services/history_tape';
 import { LocalStorage } from '../utils/local_storage';
-import { LazyValue } from '../widgets/lazy_value';
+import { LazyValue } from '../platform/lazy_value';
 import { AppNavigator } from './navigation/navigator';
 import type { AppRoot } from './root_context';
 

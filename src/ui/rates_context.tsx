@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { useLazyValue } from '../widgets/lazy_value';
+import { useLazyValue } from '../widgets/lazy_component';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { useRoot, type RatesStack } from './root_context';
 

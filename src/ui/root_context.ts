@@ -11,7 +11,7 @@ import type { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
 import type { HistoryTape } from '../services/history_tape';
 import type { LocalStorage } from '../utils/local_storage';
-import type { LazyValue } from '../widgets/lazy_value';
+import type { LazyValue } from '../platform/lazy_value';
 import type { AppNavigator } from './navigation/navigator';
 import type { NumiraActions } from './screens/actions/numira_actions';
 

@@ -1,5 +1,40 @@
 import type { ComponentType, VNode } from 'preact';
-import { LazyValue, useLazyValue } from './lazy_value';
+import { useEffect, useState } from 'preact/hooks';
+import { LazyValue } from '../platform/lazy_value';
+
+/** How long a view whose code could not be fetched waits before it asks again. */
+const RETRY_MS = 2000;
+
+/**
+ * The lazy value for a view: null while its code is on its way, which this fetches; the view
+ * is drawn again once the value is made. A failed fetch is retried while the view is on screen.
+ */
+export function useLazyValue<T>(lazy: LazyValue<T>): T | null {
+  const [, setReady] = useState(false);
+  const drawnMade = lazy.value !== null;
+  useEffect(() => {
+    if (lazy.value !== null) {
+      // The value was made after the view was drawn without it, before this effect ran.
+      if (!drawnMade) setReady(true);
+      return;
+    }
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      lazy.load().then(
+        () => live && setReady(true),
+        () => {
+          if (live) timer = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [lazy]);
+  return lazy.value;
+}
 
 export interface LazyComponent<P> {
   /** Draws the component, or the placeholder while its code is still on its way. */

@@ -1,8 +1,3 @@
-import { useEffect, useState } from 'preact/hooks';
-
-/** How long a view whose code could not be fetched waits before it asks again. */
-const RETRY_MS = 2000;
-
 /**
  * What is made from code fetched apart from the first screen's: nothing is fetched until the
  * first `load` or `use`. A failed fetch is forgotten, so that the next `load` asks again.
@@ -43,35 +38,4 @@ export class LazyValue<T> {
     this.waiting.push(use);
     this.load().catch(() => {});
   }
-}
-
-/**
- * The lazy value for a view: null while its code is on its way, which this fetches; the view
- * is drawn again once the value is made. A failed fetch is retried while the view is on screen.
- */
-export function useLazyValue<T>(lazy: LazyValue<T>): T | null {
-  const [, setReady] = useState(false);
-  const drawnMade = lazy.value !== null;
-  useEffect(() => {
-    if (lazy.value !== null) {
-      // The value was made after the view was drawn without it, before this effect ran.
-      if (!drawnMade) setReady(true);
-      return;
-    }
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () =>
-      lazy.load().then(
-        () => live && setReady(true),
-        () => {
-          if (live) timer = setTimeout(attempt, RETRY_MS);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [lazy]);
-  return lazy.value;
 }
