@@ -30,7 +30,12 @@ export function createAppRoot<P extends Platform>(
 ): AppRoot<P> {
   const localStorage = new LocalStorage(platform.keyValueStore, platform.debugLog);
   const settingsInUse = () => localStorage.globalSettings;
-  const calculationService = new CalculationService(settingsInUse);
+  // The engine's code is fetched once the first screen is up; keys wait for it meanwhile.
+  const calculationService = new CalculationService(() =>
+    import('../utils/calculation_utils').then(
+      ({ CalculationUtils }) => new CalculationUtils(settingsInUse),
+    ),
+  );
   const navigator = new AppNavigator('CalculatorScreen', platform.screen);
   return {
     platform,

@@ -346,6 +346,7 @@ describe('a store that refuses writes', () => {
     // Entry works with the change although it was never stored.
     const calculation = new CalculationModel();
     const service = root.calculationService;
+    await service.ready();
     for (const digit of [1, 2]) service.putNumber(calculation, digit);
     service.putAction(calculation, '.');
     for (const digit of [3, 4, 5]) service.putNumber(calculation, digit);

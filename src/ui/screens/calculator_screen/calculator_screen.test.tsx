@@ -127,6 +127,22 @@ describe('CalculatorScreen', () => {
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
   });
 
+  it('holds the keys pressed before the engine arrives, shows it is busy, then handles them in order', async () => {
+    render(
+      <TestShell root={root} localizations={localizations}>
+        <CalculatorScreen />
+      </TestShell>,
+    );
+    for (const name of ['1', '+', '2', '=']) fireEvent.click(key('keypad-main', name));
+    const display = screen.getByTestId('result').parentElement!;
+    expect(root.calculationService.isReady).toBe(false);
+    expect(within(display).getByRole('progressbar')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('result').textContent).toBe('3');
+    expect(within(display).queryByRole('progressbar')).toBeNull();
+    expect(root.historyTape.history[0]).toMatchObject({ result: '3', expression: '1+2' });
+  });
+
   it('opens on the tax page, so the tape takes the tax line again', async () => {
     await open();
     root.calculationBloc.record.activeMode = 2;

@@ -116,6 +116,8 @@ export function CalculatorScreen() {
   }, []);
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
+  // The engine's code is fetched once the screen is up; a key pressed before it waits for it.
+  useEffect(() => void root.calculationService.ready().catch(() => undefined), [root]);
 
   const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
