@@ -5,7 +5,6 @@ import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { RotateNotice } from './widgets/rotate_notice';
-import { SaveFailureNotice } from './widgets/save_failure_notice';
 import { lazyComponent } from './widgets/lazy_component';
 import './app.css';
 
@@ -15,6 +14,12 @@ import './app.css';
  */
 const updateBanner = lazyComponent(
   () => import('./widgets/update_banner').then((module) => module.UpdateBanner),
+  () => null,
+);
+
+/** Fetched after the first paint too: a refusal meanwhile is handed to it once it listens. */
+const saveFailureNotice = lazyComponent(
+  () => import('./widgets/save_failure_notice').then((module) => module.SaveFailureNotice),
   () => null,
 );
 
@@ -40,7 +45,7 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
     <AppProviders root={root} localizations={localizations}>
       <RouteStack navigator={root.navigator} />
       <updateBanner.Component />
-      <SaveFailureNotice failures={root.localStorage.saveFailures} />
+      <saveFailureNotice.Component failures={root.localStorage.saveFailures} />
       <RotateNotice screen={root.platform.screen} />
     </AppProviders>
   );

@@ -13,7 +13,6 @@ import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import { CurrentPage, PAGE_COUNT } from './current_page';
-import { MarginKeyboardWidget } from './margin_keyboard_widget';
 import { PageIndicatorWidget } from './page_indicator_widget';
 import { TaxKeyboardWidget } from './tax_keyboard_widget';
 import { VatKeyboardWidget } from './vat_keyboard_widget';
@@ -101,6 +100,12 @@ function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
       return null;
   }
 }
+
+/** The margin page is out of sight at first: its keypad's code is fetched after the first paint. */
+const marginKeyboard = lazyComponent(
+  () => import('./margin_keyboard_widget').then((module) => module.MarginKeyboardWidget),
+  () => null,
+);
 
 /**
  * The currency page's keypad and the rates stack it needs are fetched right after the first
@@ -196,7 +201,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
             <TaxPageKeypad buttonSize={buttonSize} />
           </FunctionPage>
           <FunctionPage testId="page-margin" line={marginLine} shownExpression={shownExpression}>
-            <MarginKeyboardWidget buttonSize={buttonSize} />
+            <marginKeyboard.Component buttonSize={buttonSize} />
           </FunctionPage>
           <FunctionPage
             testId="page-currency"
