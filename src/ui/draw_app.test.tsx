@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { renderToString } from 'preact-render-to-string';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DiskAssetBundle } from '../../tests/support/test_platform';
 import {
   createTestRoot,
@@ -63,6 +63,8 @@ async function takeOver(
 }
 
 async function settle(root: TestRoot) {
+  // The engine and the rates stack are fetched as the screen is drawn.
+  await vi.dynamicImportSettled();
   for (let round = 0; round < 5; round += 1) {
     await root.calculationBloc.settled();
     await new Promise((done) => setTimeout(done, 0));
@@ -88,7 +90,7 @@ describe('the app taking over the page the build drew', () => {
     fireEvent.click(key('keypad-main', '7'));
     fireEvent.click(key('keypad-main', '+'));
     fireEvent.click(key('keypad-main', '8'));
-    await new Promise((done) => setTimeout(done, 0));
+    await settle(root);
     expect(screen.getByTestId('result').textContent).toBe('15');
   });
 

@@ -3,8 +3,8 @@ import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
 import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
 import { lazyComponent } from '../../../widgets/lazy_component';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
+import { EVERY_CURRENCY } from '../../rates_context';
 import { useRoot } from '../../root_context';
-import { EVERY_CURRENCY } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
   CalculatorScreenContext,
@@ -87,7 +87,7 @@ function panelPainter(
  */
 export function CalculatorScreen() {
   const root = useRoot();
-  const { platform, numiraActions } = root;
+  const { platform } = root;
   const [notice, tell] = useBriefNotice();
 
   const [services] = useState<CalculatorScreenServices>(() => ({
@@ -95,15 +95,20 @@ export function CalculatorScreen() {
     tell,
   }));
 
-  // The first rates request asks for every rate, once.
+  // The first rates request asks for every rate, once; it goes out as soon as the rates code has
+  // arrived, before the requests asked for after it.
   useLayoutEffect(() => {
     services.actions.setPortraitOrientation();
     root.soundsBloc.add(new LoadSounds());
     root.calculationBloc.add(new GetSettings());
-    numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    root.rates.use(({ numiraActions }) =>
+      numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY),
+    );
   }, []);
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
+  // The engine's code is fetched once the screen is up; a key pressed before it waits for it.
+  useEffect(() => void root.calculationService.ready().catch(() => undefined), [root]);
 
   const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);

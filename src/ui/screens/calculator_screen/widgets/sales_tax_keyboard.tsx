@@ -36,15 +36,22 @@ export function rateFromResult(result: string): string | null {
 
 /**
  * The set-rate key: the engine takes the displayed number as its rate at once, and the settings
- * store it as the sales-tax rate, without confirmation.
+ * store it as the sales-tax rate, without confirmation. The number is read once the key has been
+ * handled, after the keys pressed before it.
  */
-export async function setRateSequence(
+export function setRateSequence(
   actions: CalculatorScreenActions,
   setRate: KeyText,
   root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc' | 'localStorage'>,
+): void {
+  actions.functionButtonClick(setRate);
+  actions.whenReady(() => void storeDisplayedRate(root));
+}
+
+async function storeDisplayedRate(
+  root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc' | 'localStorage'>,
 ): Promise<void> {
   const { calculationBloc, settingsBloc, localStorage } = root;
-  actions.functionButtonClick(setRate);
   const settings = await localStorage.getSettings();
   const state = calculationBloc.state;
   if (!(state instanceof Calculation)) return;
@@ -72,7 +79,7 @@ export function SalesTaxKeyboard({ keys }: { keys: SalesTaxKeys }) {
       {hasCalculation ? (
         <ButtonWidget
           label={localizations.label(keys.setRateKey)}
-          onTap={() => void setRateSequence(actions, keys.setRate, root)}
+          onTap={() => setRateSequence(actions, keys.setRate, root)}
         />
       ) : (
         <div class="function-keypad__gap" />
