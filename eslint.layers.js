@@ -91,7 +91,13 @@ const floors = [
 ];
 
 // The composition root builds every floor, so it may import all of them, and no floor imports it.
-const compositionRoot = ['src/main.tsx', 'src/ui/app_root.ts'];
+// Its rates part is a module of its own, fetched after the first paint, which only it may load.
+const compositionRoot = [
+  'src/main.tsx',
+  'src/prerender.tsx',
+  'src/ui/app_root.ts',
+  'src/ui/rates_root.ts',
+];
 
 // Tests import across the floors, which they test; production code never imports test support.
 const tests = ['src/**/*.test.{ts,tsx}'];
@@ -127,7 +133,7 @@ function floorRules(floor, index) {
     })),
   );
   const root = {
-    regex: '(^|/)(main|app_root)(\\.tsx?)?$',
+    regex: '(^|/)(main|app_root|rates_root)(\\.tsx?)?$',
     message: 'Only the composition root builds the app; the floors receive what it made.',
   };
   return {
@@ -163,10 +169,18 @@ function ownModulesRules(floor) {
   });
 }
 
+// The web platform's maker may also split: the code of a facility that the first screen does not
+// use (the sound player) is fetched at its first use.
+const platformMaker = {
+  files: ['src/platform/platform.ts'],
+  rules: { 'no-restricted-syntax': 'off' },
+};
+
 /** The layer rules: each floor's block, and the composition root's. */
 export const layerRules = [
   { files: compositionRoot, rules: restrictedImports([]) },
   ...floors.flatMap((floor, index) =>
     floor.ownModules ? ownModulesRules(floor) : [floorRules(floor, index)],
   ),
+  platformMaker,
 ];

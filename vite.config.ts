@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderPlugin } from './server/prerender_plugin.ts';
 import { rateServicePlugin } from './server/vite_plugin.ts';
 
 const BACKGROUND = '#0a0a0b';
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     preact(),
     rateServicePlugin(),
+    prerenderPlugin(),
     VitePWA({
       // The app asks before it reloads into a new version: a reload would lose the tape.
       registerType: 'prompt',

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { readInlineHashes } from './inline_hashes.ts';
 import { createRateApi, type RateApi } from './rate_api.ts';
 import { securityHeaders } from './security_headers.ts';
 import { createStaticHandler } from './static_files.ts';
@@ -19,7 +20,7 @@ export function createAppServer(options: AppServerOptions): Server {
   const rateApi = options.rateApi ?? createRateApi();
   const serveStatic = createStaticHandler(options.root);
   const log = options.log ?? ((line: string) => console.error(line));
-  const baseHeaders = securityHeaders(options.directRateServiceUrl);
+  const baseHeaders = securityHeaders(options.directRateServiceUrl, readInlineHashes(options.root));
 
   return createServer((request, response) => {
     const handle = async () => {

@@ -26,4 +26,14 @@ describe('contentSecurityPolicy', () => {
   ])('in direct mode with %j reaches only that origin', (url, directive) => {
     expect(contentSecurityPolicy(url)).toContain(directive);
   });
+
+  it('allows the built page its own inline blocks by their hashes only', () => {
+    const policy = contentSecurityPolicy(undefined, {
+      'script-src': ["'sha256-AAAA'"],
+      'style-src': ["'sha256-BBBB'", "'sha256-CCCC'"],
+    });
+    expect(policy).toContain("script-src 'self' 'sha256-AAAA';");
+    expect(policy).toContain("style-src 'self' 'sha256-BBBB' 'sha256-CCCC';");
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-hashes/);
+  });
 });

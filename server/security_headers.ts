@@ -1,16 +1,24 @@
+import type { InlineHashes } from './inline_hashes.ts';
+
+const NO_INLINE: InlineHashes = { 'script-src': [], 'style-src': [] };
+
 /**
  * The Content-Security-Policy of the app: its own scripts, styles, fonts and images only, no
- * inline code, no plug-ins, no framing. Rates come from the same origin, or in direct mode from
- * the configured rate service's origin as well.
+ * inline code but the blocks of the built page named by their hashes, no style attributes, no
+ * plug-ins, no framing. Rates come from the same origin, or in direct mode from the configured
+ * rate service's origin as well.
  */
-export function contentSecurityPolicy(directRateServiceUrl?: string): string {
+export function contentSecurityPolicy(
+  directRateServiceUrl?: string,
+  inline: InlineHashes = NO_INLINE,
+): string {
   const connect = ["'self'"];
   const origin = originOf(directRateServiceUrl);
   if (origin) connect.push(origin);
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline['script-src']].join(' '),
+    ["style-src 'self'", ...inline['style-src']].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
@@ -35,9 +43,12 @@ function originOf(url: string | undefined): string | undefined {
 }
 
 /** Headers for every page and file the server sends. */
-export function securityHeaders(directRateServiceUrl?: string): Record<string, string> {
+export function securityHeaders(
+  directRateServiceUrl?: string,
+  inline?: InlineHashes,
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(directRateServiceUrl),
+    'Content-Security-Policy': contentSecurityPolicy(directRateServiceUrl, inline),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };

@@ -5,9 +5,23 @@ import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
 import { RotateNotice } from './widgets/rotate_notice';
-import { SaveFailureNotice } from './widgets/save_failure_notice';
-import { UpdateBanner } from './widgets/update_banner';
+import { lazyComponent } from './widgets/lazy_component';
 import './app.css';
+
+/**
+ * The service worker is installed, and a new version offered, once the first screen is up: the
+ * banner's code, with the worker's registration, is fetched after the first paint.
+ */
+const updateBanner = lazyComponent(
+  () => import('./widgets/update_banner').then((module) => module.UpdateBanner),
+  () => null,
+);
+
+/** Fetched after the first paint too: a refusal meanwhile is handed to it once it listens. */
+const saveFailureNotice = lazyComponent(
+  () => import('./widgets/save_failure_notice').then((module) => module.SaveFailureNotice),
+  () => null,
+);
 
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
@@ -30,8 +44,8 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
   return (
     <AppProviders root={root} localizations={localizations}>
       <RouteStack navigator={root.navigator} />
-      <UpdateBanner />
-      <SaveFailureNotice failures={root.localStorage.saveFailures} />
+      <updateBanner.Component />
+      <saveFailureNotice.Component failures={root.localStorage.saveFailures} />
       <RotateNotice screen={root.platform.screen} />
     </AppProviders>
   );

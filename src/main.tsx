@@ -1,8 +1,9 @@
-import { render } from 'preact';
 import { App } from './app';
 import { loadAppLocalizations } from './i18n/app_localization';
 import { webPlatform } from './platform/platform';
-import { createAppRoot } from './ui/app_root';
+import { takeEarlyTaps } from './platform/early_taps';
+import { createAppRoot, loadFirstStates } from './ui/app_root';
+import { drawApp } from './ui/draw_app';
 import { preloadRoutes } from './ui/navigation/routes';
 import './theme/theme.css';
 
@@ -13,12 +14,11 @@ const platform = webPlatform();
 // Full screen where the browser allows it (an installed app); a refusal changes nothing.
 platform.screen.requestFullScreen();
 const root = createAppRoot(platform);
-// The settings load starts now; readers see the defaults until it ends.
-void root.localStorage.getSettings();
-
-// The labels need the string table, so the first screen is drawn once it is loaded.
-void loadAppLocalizations(platform).then((localizations) => {
-  render(<App root={root} localizations={localizations} />, document.getElementById('app')!);
+// The build drew the first screen; the app takes it over once it has the table and the settings.
+const loaded = Promise.all([loadAppLocalizations(platform), loadFirstStates(root)]);
+void loaded.then(([localizations]) => {
+  const app = <App root={root} localizations={localizations} />;
+  drawApp(app, document.getElementById('app')!, localizations, takeEarlyTaps());
   // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
   // its code not arrive, the kept tape stays as it is, to be read at the next start.
   import('./services/tape_keeper')

@@ -17,7 +17,7 @@ import { HistoryTape } from '../../src/services/history_tape';
 import { TapeKeeper } from '../../src/services/tape_keeper';
 import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils';
 import { LocalStorage } from '../../src/utils/local_storage';
-import type { KeyText } from '../../src/utils/calculation_utils';
+import { CalculationUtils, type KeyText } from '../../src/utils/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
 import type { BenchTable } from './bench_table';
 
@@ -58,7 +58,8 @@ const memoryStorage = (store = new MemoryKeyValueStore()) =>
 
 function calculatorWithDisplay(): { bloc: CalculationBloc; shown: () => string } {
   const storage = memoryStorage();
-  const bloc = new CalculationBloc(new CalculationService(() => storage.globalSettings), storage);
+  const engine = new CalculationUtils(() => storage.globalSettings);
+  const bloc = new CalculationBloc(new CalculationService(async () => engine), storage);
   let shown = '';
   bloc.subscribe((state) => {
     if (state instanceof Calculation) shown = state.record.resultStr;

@@ -11,6 +11,9 @@ export interface AppLocale {
 /** The locales the application offers: English (United States) only. */
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'en', countryCode: 'US' }];
 
+/** The locale whose table the build draws the first screen with, before any script runs. */
+export const FIRST_SCREEN_LOCALE: AppLocale = SUPPORTED_LOCALES[0]!;
+
 /** The languages whose files the loader accepts. */
 const LOADABLE_LANGUAGES: ReadonlySet<string> = new Set(['en', 'es']);
 

@@ -1,21 +1,7 @@
-import countryToCurrency from 'country-to-currency';
-
 /** The device's locale and the currency that goes with it. */
 export interface LocalePlatform {
   /** The device's locale as a language tag, for example "es-ES". */
   deviceLocale(): string;
-}
-
-/** ISO 4217 code of the default currency of a locale's region, or undefined when none is known. */
-export function defaultCurrencyOf(localeTag: string): string | undefined {
-  let region: string | undefined;
-  try {
-    region = new Intl.Locale(localeTag).maximize().region;
-  } catch {
-    return undefined; // not a well-formed tag
-  }
-  if (!region) return undefined;
-  return (countryToCurrency as Record<string, string | undefined>)[region];
 }
 
 /** The decimal separator that numbers are written with in a locale: "." or "," mostly. */

@@ -2,13 +2,14 @@ import { webAssetBundle, type AssetBundle } from './asset_bundle';
 import { webClipboard, type ClipboardPlatform } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { ConsoleDebugLog, type DebugLog } from './debug_log';
+import { DeferredSoundPlayer, playingAfterPaint } from './deferred_sound_player';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
 import { webLocale, type LocalePlatform } from './locale';
 import { webMailComposer, type MailComposer } from './mail_composer';
 import { WebPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
-import { playingAfterPaint, WebSoundPlayer, type SoundPlayer } from './sound_player';
+import type { SoundPlayer } from './sound_player';
 
 /** The facilities the calculator needs of its platform. */
 export interface Platform {
@@ -29,14 +30,21 @@ export interface Platform {
 
 /**
  * The browser's facilities, made once by the app's start-up. They touch the browser only when
- * called; tests make twins of them instead.
+ * called; tests make twins of them instead. The sound player's code is fetched at the first
+ * load of a sound, after the first screen is drawn.
  */
 export function webPlatform(): Platform {
   const pageLifecycle = new WebPageLifecycle();
   return {
     keyValueStore: new WebKeyValueStore(),
     assetBundle: webAssetBundle,
-    createSoundPlayer: () => playingAfterPaint(new WebSoundPlayer(), pageLifecycle),
+    createSoundPlayer: () =>
+      playingAfterPaint(
+        new DeferredSoundPlayer(() =>
+          import('./sound_player').then(({ WebSoundPlayer }) => new WebSoundPlayer()),
+        ),
+        pageLifecycle,
+      ),
     mailComposer: webMailComposer,
     clipboard: webClipboard,
     pageLifecycle,

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualPageLifecycle } from './page_lifecycle';
-import {
-  MAX_VOICES,
-  playingAfterPaint,
-  RecordingSoundPlayer,
-  WebSoundPlayer,
-} from './sound_player';
+import { playingAfterPaint } from './deferred_sound_player';
+import { MAX_VOICES, RecordingSoundPlayer, WebSoundPlayer } from './sound_player';
 
 class FakeSource {
   buffer: unknown = null;

@@ -1,5 +1,3 @@
-import type { PageLifecycle } from './page_lifecycle';
-
 /** Plays short sound effects, up to `MAX_VOICES` at the same time. */
 export interface SoundPlayer {
   /** Decodes the bytes of a sound file and resolves to the sound's identifier. */
@@ -11,21 +9,6 @@ export interface SoundPlayer {
 }
 
 export const MAX_VOICES = 7;
-
-/**
- * The player with its plays started once the frame in progress has been painted: a key's sound
- * then takes nothing from the frame that shows the key's result, and comes at most a frame later.
- */
-export function playingAfterPaint(
-  player: SoundPlayer,
-  lifecycle: Pick<PageLifecycle, 'afterPaint'>,
-): SoundPlayer {
-  return {
-    load: (bytes) => player.load(bytes),
-    play: (id) => lifecycle.afterPaint(() => player.play(id)),
-    release: () => player.release(),
-  };
-}
 
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 

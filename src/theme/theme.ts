@@ -8,6 +8,8 @@ export interface TextStyle {
 
 export const numiraThemeData = {
   fontFamily: 'Roboto',
+  /** The font list of every text (theme.css's `--font`): Roboto, then its measured fallbacks. */
+  fontStack: "Roboto, 'Roboto Local', 'Roboto Fallback', system-ui, sans-serif",
   textStyles: {
     thin26: { size: 26, weight: 100, className: 't-thin26' },
     light16: { size: 16, weight: 200, className: 't-light16' },

@@ -11,6 +11,7 @@ import type { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
 import type { HistoryTape } from '../services/history_tape';
 import type { LocalStorage } from '../utils/local_storage';
+import type { LazyValue } from '../platform/lazy_value';
 import type { AppNavigator } from './navigation/navigator';
 import type { NumiraActions } from './screens/actions/numira_actions';
 
@@ -25,23 +26,32 @@ export interface AppRoot<P extends Platform = Platform> {
   readonly localStorage: LocalStorage;
   /** The tape of this run, which the device keeps between runs. */
   readonly historyTape: HistoryTape;
-  /** The rate service's error channel. */
-  readonly httpErrors: HttpErrors;
-  readonly currencyService: ICurrencyService;
   readonly calculationService: CalculationService;
   readonly calculationBloc: CalculationBloc;
   readonly soundsBloc: SoundsBloc;
-  readonly currenciesBloc: CurrenciesBloc;
   readonly currenciesButtonsBloc: CurrenciesButtonsBloc;
   readonly settingsBloc: SettingsBloc;
   /** The named routes on the browser's history. */
   readonly navigator: AppNavigator;
-  /** The currency operations that the screens share. */
-  readonly numiraActions: NumiraActions;
+  /** The rates stack, made once its code has arrived: it is fetched after the first paint. */
+  readonly rates: LazyValue<RatesStack>;
   /** The key sizes of the first calculator screen's layout, by name, kept for the run. */
   readonly processSizes: Map<string, number>;
   /** The currency keys' own toggle flags (`flagSign1` to `flagSign4`), kept for the run. */
   readonly flagSigns: boolean[];
+}
+
+/**
+ * What the rates need, apart from the first screen's code: the rate service's client and error
+ * channel, the currency signs, the currencies machine and the currency operations.
+ */
+export interface RatesStack {
+  /** The rate service's error channel. */
+  readonly httpErrors: HttpErrors;
+  readonly currencyService: ICurrencyService;
+  readonly currenciesBloc: CurrenciesBloc;
+  /** The currency operations that the screens share. */
+  readonly numiraActions: NumiraActions;
 }
 
 /** The app's root, provided around the whole view tree; it never changes during a run. */

@@ -10,7 +10,7 @@ import { FetchSettingsState } from '../bloc/settings_bloc/settings_state';
 import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bloc_event';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
-import { EVERY_CURRENCY } from '../ui/screens/actions/numira_actions';
+import { EVERY_CURRENCY } from '../ui/rates_context';
 import {
   CURRENCY_KEY,
   LAST_UPDATE_KEY,
@@ -346,6 +346,7 @@ describe('a store that refuses writes', () => {
     // Entry works with the change although it was never stored.
     const calculation = new CalculationModel();
     const service = root.calculationService;
+    await service.ready();
     for (const digit of [1, 2]) service.putNumber(calculation, digit);
     service.putAction(calculation, '.');
     for (const digit of [3, 4, 5]) service.putNumber(calculation, digit);
@@ -420,14 +421,15 @@ describe('corrupt currency codes', () => {
     },
   );
 
-  it('are not read by the screens that load the picks', () => {
+  it('are not read by the screens that load the picks', async () => {
+    const { currenciesBloc, numiraActions } = await root.rates.load();
     const store = root.platform.keyValueStore;
     store.values.set(CURRENCY_KEY, '[1,2]');
     const reads = vi.spyOn(store, 'getStringList');
     const strings = vi.spyOn(store, 'getString');
-    const asked = vi.spyOn(root.currenciesBloc, 'add');
+    const asked = vi.spyOn(currenciesBloc, 'add');
     // A screen's first rates request names no code: it asks for every rate.
-    root.numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
     expect(asked).toHaveBeenCalledWith(
       new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
     );
@@ -471,7 +473,7 @@ describe('corrupt last-update times', () => {
       expect(await root.localStorage.getLastUpdateDate()).toBeNull();
       expect(debugLog.lines).toEqual(['Error getting shared preferences']);
 
-      const bloc = root.currenciesBloc;
+      const bloc = (await root.rates.load()).currenciesBloc;
       expect(bloc.checkLastAccess()).toBe(false);
       await settle();
       expect(store.values.get(LAST_UPDATE_KEY)).toBe('2021-03-05 14:07:09');

@@ -4,7 +4,7 @@ import type { DebugLog } from '../platform/debug_log';
 import { LatestValueChannel } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
-import { keptReplyText, readKeptReply, type KeptKind, type KeptReply } from './kept_reply';
+import type { KeptKind } from './kept_reply';
 import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 
 export const SETTING_KEY = 'setting';
@@ -154,17 +154,16 @@ export class LocalStorage {
     );
   }
 
-  /** The reply kept for `kind`, or null when none is kept or it cannot be read. */
-  async getKeptReply(kind: KeptKind): Promise<KeptReply | null> {
-    return readKeptReply(await this.store.getString(KEPT_REPLY_KEYS[kind]), kind);
+  /** The text of the reply kept for `kind`, or null when none is kept. */
+  async getKeptReplyText(kind: KeptKind): Promise<string | null> {
+    return this.store.getString(KEPT_REPLY_KEYS[kind]);
   }
 
   /**
-   * Keeps a reply for `kind` in place of the one kept before; rejects, keeping the earlier one,
-   * when its text is longer than `MAX_KEPT_REPLY_LENGTH`.
+   * Keeps a reply's text for `kind` in place of the one kept before; rejects, keeping the
+   * earlier one, when the text is longer than `MAX_KEPT_REPLY_LENGTH`.
    */
-  async setKeptReply(kind: KeptKind, kept: KeptReply): Promise<void> {
-    const text = keptReplyText(kept);
+  async setKeptReplyText(kind: KeptKind, text: string): Promise<void> {
     if (text.length > MAX_KEPT_REPLY_LENGTH) {
       throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
     }

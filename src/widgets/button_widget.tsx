@@ -13,10 +13,8 @@ const OPTIONS_IMAGE = 'assets/images/options.png';
 export interface ButtonWidgetProps {
   /** The text on the key; `OPTIONS_LABEL` makes the options key. */
   label: string;
-  /** Key width in CSS pixels. */
-  width: number;
-  /** Key height in CSS pixels. */
-  height: number;
+  /** The equals key: wider than the others. */
+  wide?: boolean | undefined;
   /** What a completed tap does. */
   onTap: () => void;
   /** A key without a function: it is shown, announced as unavailable, and does nothing. */
@@ -28,23 +26,16 @@ export interface ButtonWidgetProps {
 /**
  * The key of every keypad of the calculator screen: a rounded panel-coloured button whose label
  * shrinks to fit on one line. It acts on a completed tap (see `useTap`) and has no pressed look.
+ * Its size is its keypad's: the CSS variables `--key-w` (width) and `--B` (height).
  */
-export function ButtonWidget({
-  label,
-  width,
-  height,
-  onTap,
-  unavailable,
-  pressed,
-}: ButtonWidgetProps) {
+export function ButtonWidget({ label, wide, onTap, unavailable, pressed }: ButtonWidgetProps) {
   const isOptions = label === OPTIONS_LABEL;
   const tap = useTap(onTap);
   const localizations = useLocalizations();
   return (
     <button
       type="button"
-      class={isOptions ? 'key key--options' : 'key'}
-      style={{ width: `${width}px`, height: `${height}px` }}
+      class={`key${isOptions ? ' key--options' : ''}${wide ? ' key--wide' : ''}`}
       aria-label={isOptions ? localizations.label(OPTIONS_NAME_KEY) : undefined}
       aria-disabled={unavailable ? 'true' : undefined}
       aria-pressed={pressed}

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren, type HTMLAttributes } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Emitter } from '../platform/emitter';
-import type { TextStyle } from '../theme/theme';
+import { numiraThemeData, type TextStyle } from '../theme/theme';
 import './fit_text.css';
 
 interface FitTextProps {
@@ -75,7 +75,7 @@ export class FittedLines {
     const key = `${weight} ${size} ${text}`;
     const known = this.measured.get(key);
     if (known !== undefined) return known;
-    this.measureContext.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
+    this.measureContext.font = `${weight} ${size}px ${numiraThemeData.fontStack}`;
     const width = this.measureContext.measureText(text).width;
     if (this.measured.size >= MEASURED_KEPT) {
       this.measured.delete(this.measured.keys().next().value!);
@@ -181,6 +181,7 @@ export function FitText(props: FitTextProps) {
   const keepsEnd = props.align === 'right' && !props.ellipsis;
   const classes = [
     'fit-text',
+    `fit-text--${props.align ?? 'left'}`,
     props.style.className,
     props.ellipsis ? 'fit-text--ellipsis' : '',
     keepsEnd ? 'fit-text--end' : '',
@@ -189,13 +190,7 @@ export function FitText(props: FitTextProps) {
     .filter(Boolean)
     .join(' ');
   return (
-    <div
-      ref={box}
-      class={classes}
-      style={{ textAlign: props.align ?? 'left' }}
-      data-testid={props.testId}
-      {...props.attributes}
-    >
+    <div ref={box} class={classes} data-testid={props.testId} {...props.attributes}>
       <span ref={line}>{props.text}</span>
     </div>
   );

@@ -1,8 +1,40 @@
 import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { LazyValue } from '../platform/lazy_value';
 
-/** How long a component whose code could not be fetched waits before it asks again. */
+/** How long a view whose code could not be fetched waits before it asks again. */
 const RETRY_MS = 2000;
+
+/**
+ * The lazy value for a view: null while its code is on its way, which this fetches; the view
+ * is drawn again once the value is made. A failed fetch is retried while the view is on screen.
+ */
+export function useLazyValue<T>(lazy: LazyValue<T>): T | null {
+  const [, setReady] = useState(false);
+  const drawnMade = lazy.value !== null;
+  useEffect(() => {
+    if (lazy.value !== null) {
+      // The value was made after the view was drawn without it, before this effect ran.
+      if (!drawnMade) setReady(true);
+      return;
+    }
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      lazy.load().then(
+        () => live && setReady(true),
+        () => {
+          if (live) timer = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [lazy]);
+  return lazy.value;
+}
 
 export interface LazyComponent<P> {
   /** Draws the component, or the placeholder while its code is still on its way. */
@@ -19,44 +51,10 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: () => VNode | null,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = new LazyValue(load);
   function Component(props: P) {
-    const [, setReady] = useState(false);
-    const drawnLoaded = loaded !== null;
-    useEffect(() => {
-      if (loaded) {
-        // The code arrived after the placeholder was drawn, before this effect ran.
-        if (!drawnLoaded) setReady(true);
-        return;
-      }
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () =>
-        preload().then(
-          () => live && setReady(true),
-          () => {
-            if (live) timer = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      void attempt();
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, []);
-    const Loaded = loaded;
+    const Loaded = useLazyValue(code);
     return Loaded ? <Loaded {...props} /> : <Placeholder />;
   }
-  return { Component, preload };
+  return { Component, preload: () => code.load() };
 }

@@ -1,17 +1,17 @@
 import { useLocalizations } from './app_context';
 import './progress_indicator.css';
 
-/** The busy indicator: a small spinning ring, announced as a progress bar. */
-export function ProgressIndicator({ size = 24 }: { size?: number }) {
+/** The busy indicator: a small spinning ring (a larger one for a whole screen), announced as a progress bar. */
+export function ProgressIndicator({ large = false }: { large?: boolean }) {
   const localizations = useLocalizations();
   return (
     <div
-      class="progress-indicator"
+      class={large ? 'progress-indicator progress-indicator--large' : 'progress-indicator'}
       role="progressbar"
       aria-label={localizations.label('LOADING')}
       aria-busy="true"
     >
-      <span style={{ width: `${size}px`, height: `${size}px` }} />
+      <span />
     </div>
   );
 }

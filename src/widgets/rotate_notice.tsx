@@ -9,7 +9,8 @@ import { Notice } from './notice';
  */
 export function RotateNotice({ screen }: { screen: ScreenPlatform }) {
   const localizations = useLocalizations();
-  const [sideways, setSideways] = useState(() => screen.isSideways());
+  // Upright at first, as the build drew the page; the first effect reads how the phone is held.
+  const [sideways, setSideways] = useState(false);
   useEffect(() => {
     setSideways(screen.isSideways());
     return screen.onResize(() => setSideways(screen.isSideways()));

@@ -32,6 +32,8 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
 
   protected override async onEvent(event: CalculationEvent, emit: Emit<CalculationState>) {
     const record = this.record;
+    // A key sent before the engine's code has arrived waits for it, ahead of the keys after it.
+    if (!(event instanceof GetSettings) && !this.service.isReady) await this.service.ready();
     if (event instanceof PutNumber) {
       this.service.putNumber(record, event.number);
     } else if (event instanceof PutFunction) {

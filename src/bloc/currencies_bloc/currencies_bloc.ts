@@ -10,7 +10,13 @@ import {
   withBase,
   type ICurrencyService,
 } from '../../services/currency_service';
-import { isKeepable, type KeptKind, type KeptReply } from '../../utils/kept_reply';
+import {
+  isKeepable,
+  keptReplyText,
+  readKeptReply,
+  type KeptKind,
+  type KeptReply,
+} from '../../utils/kept_reply';
 import type { LocalStorage } from '../../utils/local_storage';
 import {
   AutoLoadCurrencyEvent,
@@ -204,7 +210,10 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   private keptReply(kind: KeptKind): Promise<KeptReply | null> {
     let kept = this.kept.get(kind);
     if (!kept) {
-      kept = this.storage.getKeptReply(kind).catch(() => null);
+      kept = this.storage
+        .getKeptReplyText(kind)
+        .then((text) => readKeptReply(text, kind))
+        .catch(() => null);
       this.kept.set(kind, kept);
     }
     return kept;
@@ -214,7 +223,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   private keep(kind: KeptKind, currencies: Currencies): void {
     if (!isKeepable(currencies, kind)) return;
     this.storage
-      .setKeptReply(kind, { currencies, received: this.platform.clock.now() })
+      .setKeptReplyText(kind, keptReplyText({ currencies, received: this.platform.clock.now() }))
       .catch((error: unknown) => this.log('Reply not kept', error));
   }
 

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { lazyComponent } from '../../widgets/lazy_component';
 import { ProgressIndicator } from '../../widgets/progress_indicator';
+import { WithRates } from '../rates_context';
 import { CalculatorScreen } from '../screens/calculator_screen/calculator_screen';
 import type { RouteName } from './navigator';
 
@@ -22,9 +23,20 @@ export function preloadRoutes(): Promise<unknown> {
   return Promise.allSettled([optionScreen.preload(), currencySearchScreen.preload()]);
 }
 
-/** The screen of each named route, made from the route's argument. */
+/**
+ * The screen of each named route, made from the route's argument. The settings and search
+ * screens are drawn once the rates stack is made.
+ */
 export const appRoutes: Record<RouteName, (argument: unknown) => VNode> = {
   CalculatorScreen: () => <CalculatorScreen />,
-  OptionScreen: () => <optionScreen.Component />,
-  CurrencySearchScreen: (argument) => <currencySearchScreen.Component argument={argument} />,
+  OptionScreen: () => (
+    <WithRates>
+      <optionScreen.Component />
+    </WithRates>
+  ),
+  CurrencySearchScreen: (argument) => (
+    <WithRates>
+      <currencySearchScreen.Component argument={argument} />
+    </WithRates>
+  ),
 };

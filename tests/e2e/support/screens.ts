@@ -50,9 +50,17 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the app has taken over the calculator screen that the page shows from the start
+ * (the build drew it into the page).
+ */
+export const appStarted = (page: Page): Promise<void> =>
+  page.locator('#app[data-started]').waitFor({ state: 'attached' });
+
 /** Reloads the page into a new run of the app, on the calculator screen with its keypads drawn. */
 export async function restart(page: Page): Promise<void> {
   await page.reload();
+  await appStarted(page);
   await page.getByTestId('keypad-main').waitFor();
   await page.getByTestId('keypad-tax').waitFor();
 }

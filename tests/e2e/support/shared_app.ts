@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startApp, type RunningApp } from './app';
 import { launchBrowser, openPhone, type PhoneOptions, type PhonePage } from './browser';
+import { appStarted } from './screens';
 
 /** The browser and the served app that the tests of one file share. */
 export interface SharedApp {
@@ -61,6 +62,7 @@ export async function onPhone(
     else if (run.fixedTime) await page.clock.setFixedTime(run.fixedTime);
     await run.beforeOpen?.(phone);
     await page.goto(app.url);
+    await appStarted(page);
     await page.getByTestId('keypad-main').waitFor();
     await test(page, phone);
     if (run.clock) await page.clock.runFor(LATE_WORK_MS);

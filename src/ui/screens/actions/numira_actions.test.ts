@@ -12,19 +12,22 @@ import { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { CURRENCY_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
-import { EVERY_CURRENCY, NumiraActions } from './numira_actions';
+import { EVERY_CURRENCY } from '../../rates_context';
+import { createRatesStack } from '../../rates_root';
+import { NumiraActions } from './numira_actions';
 
 /** Actions of a fresh root over a machine that only records what it is sent. */
 function build() {
   const root = createTestRoot();
+  const rates = createRatesStack(root.platform, root.localStorage, root.navigator);
   const sent: CurrenciesEvent[] = [];
-  const bloc = root.currenciesBloc;
+  const bloc = rates.currenciesBloc;
   bloc.add = (event) => sent.push(event);
   const routes: Array<[string, readonly unknown[]]> = [];
   const actions = new NumiraActions(
     bloc,
     (name, argument) => routes.push([name, argument]),
-    root.currencyService,
+    rates.currencyService,
   );
   return { actions, sent, routes, platform: root.platform };
 }

@@ -14,12 +14,6 @@ import {
   type ICurrencyService,
 } from '../../../services/currency_service';
 
-/**
- * The codes of a screen's first rates request: none, which asks for the rate of every currency,
- * so that the reply holds whichever codes the user has chosen. The stored codes are not read.
- */
-export const EVERY_CURRENCY: readonly string[] = [];
-
 /** Opens a named route with an argument; the root passes its navigator's push. */
 export type OpenRoute = (name: 'CurrencySearchScreen', argument: readonly unknown[]) => void;
 

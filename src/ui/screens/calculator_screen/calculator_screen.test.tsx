@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { options } from 'preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestRoot,
   englishTable,
@@ -32,6 +32,8 @@ afterEach(cleanup);
 
 /** Lets the machines finish and the frame be painted, as a browser does between taps. */
 async function settle() {
+  // The currency page's code and the rates stack are fetched as the screen is drawn.
+  await vi.dynamicImportSettled();
   for (let round = 0; round < 5; round += 1) {
     await root.calculationBloc.settled();
     await root.settingsBloc.settled();
@@ -63,10 +65,11 @@ describe('CalculatorScreen', () => {
   it('asks at start for what the screens draw, the rate service once, and releases the sounds on close', async () => {
     /** What each machine is sent, by the event's name and fields; it still handles it. */
     const sent: Record<string, string[]> = {};
+    const rates = await root.rates.load();
     const machines = {
       calculation: root.calculationBloc,
       sounds: root.soundsBloc,
-      currencies: root.currenciesBloc,
+      currencies: rates.currenciesBloc,
       buttons: root.currenciesButtonsBloc,
       settings: root.settingsBloc,
     } as Record<string, { add: (event: object) => void }>;
@@ -103,12 +106,43 @@ describe('CalculatorScreen', () => {
     expect(root.currenciesButtonsBloc.state).toEqual(
       new SetButtonState([false, false, false, false]),
     );
-    expect(root.currenciesBloc.state).toBeInstanceOf(FetchCurrenciesRatesState);
+    expect(rates.currenciesBloc.state).toBeInstanceOf(FetchCurrenciesRatesState);
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
 
     for (const events of Object.values(sent)) events.length = 0;
     screenPlatform.close();
     expect(sent.sounds).toEqual(['DisposeSounds()']);
+  });
+
+  it('sends the requests asked before the rates code arrived in their order, then shows the keys', async () => {
+    render(
+      <TestShell root={root} localizations={localizations}>
+        <CalculatorScreen />
+      </TestShell>,
+    );
+    // Drawn and asked for the rates, the screen holds its requests while the code is on its way.
+    expect(root.rates.value).toBeNull();
+    expect(within(screen.getByTestId('page-currency')).getByRole('progressbar')).toBeTruthy();
+    expect(requested).toEqual([]);
+    await settle();
+    expect(requested).toEqual(['/api/latest?access_key=&base=USD&symbols=']);
+    expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+  });
+
+  it('holds the keys pressed before the engine arrives, shows it is busy, then handles them in order', async () => {
+    render(
+      <TestShell root={root} localizations={localizations}>
+        <CalculatorScreen />
+      </TestShell>,
+    );
+    for (const name of ['1', '+', '2', '=']) fireEvent.click(key('keypad-main', name));
+    const display = screen.getByTestId('result').parentElement!;
+    expect(root.calculationService.isReady).toBe(false);
+    expect(within(display).getByRole('progressbar')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('result').textContent).toBe('3');
+    expect(within(display).queryByRole('progressbar')).toBeNull();
+    expect(root.historyTape.history[0]).toMatchObject({ result: '3', expression: '1+2' });
   });
 
   it('opens on the tax page, so the tape takes the tax line again', async () => {

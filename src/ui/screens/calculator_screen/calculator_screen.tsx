@@ -3,8 +3,8 @@ import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
 import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
 import { lazyComponent } from '../../../widgets/lazy_component';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
+import { EVERY_CURRENCY } from '../../rates_context';
 import { useRoot } from '../../root_context';
-import { EVERY_CURRENCY } from '../actions/numira_actions';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
   CalculatorScreenContext,
@@ -23,17 +23,9 @@ import {
 } from './widgets/geometry';
 import './calculator_screen.css';
 
+/** The lengths the stylesheet draws the screen with are fractions of these two. */
 function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
-  return {
-    '--H': px(geometry.H),
-    '--W': px(geometry.W),
-    '--P': px(geometry.P),
-    '--S': px(geometry.S),
-    '--T': px(geometry.T),
-    '--U': px(geometry.U),
-    '--history-h': px(geometry.historyHeight),
-    '--keypad-h': px(geometry.keypadHeight),
-  };
+  return { '--H': px(geometry.H), '--W': px(geometry.W) };
 }
 
 /**
@@ -95,7 +87,7 @@ function panelPainter(
  */
 export function CalculatorScreen() {
   const root = useRoot();
-  const { platform, numiraActions } = root;
+  const { platform } = root;
   const [notice, tell] = useBriefNotice();
 
   const [services] = useState<CalculatorScreenServices>(() => ({
@@ -103,23 +95,29 @@ export function CalculatorScreen() {
     tell,
   }));
 
-  // The screen's start events go out before those of its pages, which are drawn once the
-  // screen's geometry is known. The first rates request asks for every rate, once.
+  // The first rates request asks for every rate, once; it goes out as soon as the rates code has
+  // arrived, before the requests asked for after it.
   useLayoutEffect(() => {
     services.actions.setPortraitOrientation();
     root.soundsBloc.add(new LoadSounds());
     root.calculationBloc.add(new GetSettings());
-    numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
+    root.rates.use(({ numiraActions }) =>
+      numiraActions.fetchSelectedCurrenciesRates(EVERY_CURRENCY),
+    );
   }, []);
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
+  // The engine's code is fetched once the screen is up; a key pressed before it waits for it.
+  useEffect(() => void root.calculationService.ready().catch(() => undefined), [root]);
 
   const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   const history = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<ScreenGeometry | null>(null);
 
-  useLayoutEffect(() => {
+  // Read after the first paint, which the stylesheet draws with the same lengths: the work of
+  // pinning them (and the tape's panel it brings) waits until the screen is up.
+  useEffect(() => {
     if (!screenBox.current) return;
     const { width, height } = measureRoot(screenBox.current);
     // A phone held sideways gets the layout it has upright, shrunk until it is turned.
@@ -164,21 +162,21 @@ export function CalculatorScreen() {
         class={`calculator-screen${fit < 1 ? ' calculator-screen--fitted' : ''}`}
         style={geometry ? { ...geometryVariables(geometry), '--fit': String(fit) } : undefined}
       >
-        {geometry && (
-          <GeometryContext.Provider value={geometry}>
-            <CalculatorScreenContext.Provider value={services}>
-              <div ref={history} class="calculator-screen__history">
+        <GeometryContext.Provider value={geometry}>
+          <CalculatorScreenContext.Provider value={services}>
+            <div ref={history} class="calculator-screen__history">
+              {geometry && (
                 <historyWidget.Component
                   width={geometry.W}
                   height={geometry.historyHeight}
                   entryHeight={geometry.S}
                   onToggle={toggle}
                 />
-              </div>
-              <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
-            </CalculatorScreenContext.Provider>
-          </GeometryContext.Provider>
-        )}
+              )}
+            </div>
+            <CalculatorWidget panelRef={panel} dragHandlers={dragHandlers} />
+          </CalculatorScreenContext.Provider>
+        </GeometryContext.Provider>
       </main>
       <Notice notice={notice} testId="calculator-notice" />
     </>

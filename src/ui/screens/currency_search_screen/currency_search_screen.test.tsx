@@ -14,6 +14,7 @@ import {
 } from '../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../models/currencies';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
+import { WithRates } from '../../rates_context';
 import { CurrencySearchScreen, slotOf } from './currency_search_screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -52,7 +53,7 @@ const rootWith = (service: ICurrencyService) => createTestRoot({ currencyService
 /** The search screen opened from the settings screen for a slot. */
 async function open(argument: unknown = [2], root: TestRoot = rootWith(new HeldNames())) {
   const localizations = await englishTable();
-  const bloc = root.currenciesBloc;
+  const bloc = (await root.rates.load()).currenciesBloc;
   const sent: CurrenciesEvent[] = [];
   const add = bloc.add.bind(bloc);
   bloc.add = (event) => {
@@ -64,7 +65,9 @@ async function open(argument: unknown = [2], root: TestRoot = rootWith(new HeldN
   navigator.pushNamed('CurrencySearchScreen', argument);
   const view = render(
     <TestShell root={root} localizations={localizations}>
-      <CurrencySearchScreen argument={argument} />
+      <WithRates>
+        <CurrencySearchScreen argument={argument} />
+      </WithRates>
     </TestShell>,
   );
   const codes = () =>
@@ -142,7 +145,7 @@ describe('CurrencySearchScreen', () => {
     const service = new HeldNames();
     service.release(NAMES);
     const root = rootWith(service);
-    const bloc = root.currenciesBloc;
+    const bloc = (await root.rates.load()).currenciesBloc;
     const earlier = new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) });
     bloc.add(new SearchCurrenciesEvent(earlier, 'swiss'));
     await bloc.settled();

@@ -8,6 +8,7 @@ import type { Currencies } from '../../../models/currencies';
 import { useLocalizations } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
+import { useRates } from '../../rates_context';
 import { useRoot } from '../../root_context';
 import { CurrencySearchActions } from './actions/currency_search_actions';
 import { CurrenciesListWidget } from './widgets/currencies_list_widget';
@@ -50,7 +51,8 @@ export function slotOf(argument: unknown): number | null {
 
 /** Picks the currency of one slot from every currency the rate service names. */
 export function CurrencySearchScreen({ argument }: { argument: unknown }) {
-  const { currenciesBloc, navigator, numiraActions: actions } = useRoot();
+  const { navigator } = useRoot();
+  const { currenciesBloc, numiraActions: actions } = useRates();
   const localizations = useLocalizations();
   const [searchActions] = useState(() => new CurrencySearchActions(currenciesBloc));
   const [slot] = useState(() => slotOf(argument));
@@ -102,7 +104,7 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
         </>
       ) : (
         <div class="search-screen__loading">
-          <ProgressIndicator size={36} />
+          <ProgressIndicator large />
         </div>
       )}
     </main>

@@ -20,6 +20,7 @@ import { keptReplyText } from '../../../utils/kept_reply';
 import { CURRENCY_KEY, KEPT_REPLY_KEYS, SETTING_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../utils/ordered_json';
 import { createAppRoot } from '../../app_root';
+import { WithRates } from '../../rates_context';
 import { OptionScreen } from './option_screen';
 
 const RATES = Currencies.fromJson(
@@ -84,7 +85,8 @@ async function open(
   if (stored) store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
   service.failing = failing;
   root = createAppRoot(platform, { currencyService: service });
-  const { currenciesBloc, settingsBloc, navigator } = root;
+  const { settingsBloc, navigator } = root;
+  const { currenciesBloc } = await root.rates.load();
   await before?.(currenciesBloc, settingsBloc);
   const sounds = recordEvents<SoundsEvent>(root.soundsBloc);
   const calculations = recordEvents<CalculationEvent>(root.calculationBloc);
@@ -92,7 +94,9 @@ async function open(
   navigator.replaceNamed('OptionScreen');
   const view = render(
     <TestShell root={root} localizations={localizations}>
-      <OptionScreen />
+      <WithRates>
+        <OptionScreen />
+      </WithRates>
     </TestShell>,
   );
   const byId = (id: string) => view.getByTestId(id);

@@ -4,6 +4,7 @@ import { BackArrowButton } from '../../../widgets/back_arrow_button';
 import { useChannelValue } from '../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../widgets/rates_unavailable';
+import { useRates } from '../../rates_context';
 import { useRoot } from '../../root_context';
 import {
   OptionScreenController,
@@ -27,7 +28,8 @@ const PLAIN_SWITCHES: ReadonlyArray<{ member: PlainSwitch; key: string; testId: 
 /** The settings screen: tax name and rate, decimal places, switches and the four currencies. */
 export function OptionScreen() {
   const root = useRoot();
-  const { settingsBloc, currenciesBloc, numiraActions: actions, platform } = root;
+  const { settingsBloc, platform } = root;
+  const { currenciesBloc, numiraActions: actions } = useRates();
   const localizations = useLocalizations();
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const ratesInFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;

@@ -28,7 +28,8 @@ import { Emitter } from '../../../platform/emitter';
 import { CommonUtils } from '../../../utils/common_utils';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
-import { EVERY_CURRENCY, type NumiraActions } from '../actions/numira_actions';
+import { EVERY_CURRENCY } from '../../rates_context';
+import type { NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
 const MIN_DECIMAL_PLACES = 0;

@@ -5,9 +5,13 @@ import { CalculationModel } from '../../../../models/calculation_model';
 import { HistoryTape } from '../../../../services/history_tape';
 import { CalculatorScreenActions } from './calculator_screen_actions';
 
-/** Handlers over machines that only record what they are sent, in one log across machines. */
-function build() {
+/**
+ * Handlers over machines that only record what they are sent, in one log across machines, once
+ * the engine's code has arrived.
+ */
+async function build() {
   const root = createTestRoot();
+  await root.calculationService.ready();
   const log: string[] = [];
   const sent: unknown[] = [];
   const record = (machine: string) => (event: object) => {
@@ -72,20 +76,20 @@ describe('CalculatorScreenActions', () => {
       ['keys:SetButtonEvent(2)'],
     ],
     ['options', (a: CalculatorScreenActions) => a.navigateToSetting(), ['sound:PlayClickDouble']],
-  ])('%s', (_name, act, expected) => {
-    const { actions, log } = build();
+  ])('%s', async (_name, act, expected) => {
+    const { actions, log } = await build();
     act(actions);
     expect(log).toEqual(expected);
   });
 
-  it('opens the settings in place of the calculator', () => {
-    const { actions, routes } = build();
+  it('opens the settings in place of the calculator', async () => {
+    const { actions, routes } = await build();
     actions.navigateToSetting();
     expect(routes).toEqual(['OptionScreen']);
   });
 
-  it('writes the tape entry of "=" from the record as shown, before the record is finished', () => {
-    const { actions, log, tape } = build();
+  it('writes the tape entry of "=" from the record as shown, before the record is finished', async () => {
+    const { actions, log, tape } = await build();
     const model = new CalculationModel();
     model.lowerStr = '1#+2';
     model.resultStr = '3';
@@ -95,8 +99,8 @@ describe('CalculatorScreenActions', () => {
     expect(tape.history[0]).toMatchObject({ topLine: 'VAT = 20%', result: '3', expression: '1+2' });
   });
 
-  it('writes a margin entry only when the machine calls back', () => {
-    const { actions, log, sent, tape } = build();
+  it('writes a margin entry only when the machine calls back', async () => {
+    const { actions, log, sent, tape } = await build();
     actions.equalsButtonClickMargin(tape, '#SELL');
     expect(log).toEqual(['sound:PlayPolaroid', 'calc:CalculateMargin(#SELL)']);
     const model = Object.assign(new CalculationModel(), {
@@ -108,8 +112,8 @@ describe('CalculatorScreenActions', () => {
     expect(tape.history[0]).toMatchObject({ topLine: 'M', expression: '100 - 80 / 100' });
   });
 
-  it('tells whether any flag is on', () => {
-    const { actions } = build();
+  it('tells whether any flag is on', async () => {
+    const { actions } = await build();
     expect(actions.checkStateList([false, false, true, false])).toBe(true);
     expect(actions.checkStateList([false, false, false, false])).toBe(false);
     expect(actions.checkStateList([])).toBe(false);
@@ -129,14 +133,14 @@ describe('the "=" key', () => {
     ['$', ['€', '$', '£', 'CHF'], ['keys:SetButtonEvent(1)']],
     ['', ['€', '$', '£', 'CHF'], []],
     ['¥', ['€', '$', '£', 'CHF'], []],
-  ])('with result sign %j', (sign, signs, highlight) => {
-    const { actions, log, tape } = build();
+  ])('with result sign %j', async (sign, signs, highlight) => {
+    const { actions, log, tape } = await build();
     actions.pressEquals(model(sign, signs), tape);
     expect(log).toEqual([...highlight, 'sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
   });
 
-  it('logs the record text form', () => {
-    const { actions, tape, platform } = build();
+  it('logs the record text form', async () => {
+    const { actions, tape, platform } = await build();
     const record = model('$', ['$']);
     actions.pressEquals(record, tape);
     expect(platform.debugLog.lines).toEqual([record.toString()]);

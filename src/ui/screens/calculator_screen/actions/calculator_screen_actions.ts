@@ -15,6 +15,7 @@ import {
 } from '../../../../bloc/sounds_bloc/sounds_event';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Platform } from '../../../../platform/platform';
+import type { CalculationService } from '../../../../services/calculation_service';
 import type { KeyText, MarginKeyText } from '../../../../utils/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
@@ -23,6 +24,7 @@ import type { HistoryTape } from '../../../../services/history_tape';
 /** What the key handlers work with, all from the app's root. */
 export interface CalculatorScreenDependencies {
   calculationBloc: CalculationBloc;
+  calculationService: Pick<CalculationService, 'isReady' | 'whenReady'>;
   soundsBloc: SoundsBloc;
   currenciesButtonsBloc: CurrenciesButtonsBloc;
   navigator: Pick<AppNavigator, 'replaceNamed'>;
@@ -31,33 +33,64 @@ export interface CalculatorScreenDependencies {
 
 /**
  * The key handlers of the calculator screen. Each turns one tap into events for the shared
- * state machines, in the order the machines must receive them; keypads call nothing else.
+ * state machines, in the order the machines must receive them; keypads call nothing else. Keys
+ * that the engine handles wait for its code, in the order they were pressed.
  */
 export class CalculatorScreenActions {
   private readonly calculation: CalculationBloc;
   private readonly sounds: SoundsBloc;
+  // The keys pressed before the engine's code arrived, run one by one once it has; null when
+  // none waits.
+  private backlog: Promise<void> | null = null;
 
   constructor(private readonly deps: CalculatorScreenDependencies) {
     this.calculation = deps.calculationBloc;
     this.sounds = deps.soundsBloc;
   }
 
+  /**
+   * Runs a key's handler at once when the engine's code has arrived, else once it has, after
+   * the keys pressed before it have been handled: it may read the record they change.
+   */
+  whenReady(handler: () => void): void {
+    const { calculationService } = this.deps;
+    if (this.backlog === null && calculationService.isReady) {
+      handler();
+      return;
+    }
+    const arrived = new Promise<void>((resolve) => calculationService.whenReady(resolve));
+    const backlog = Promise.all([this.backlog, arrived])
+      .then(() => this.calculation.settled())
+      .then(handler)
+      .catch((error: unknown) => this.deps.platform.debugLog.log(`A key failed: ${String(error)}`));
+    this.backlog = backlog;
+    void backlog.then(() => {
+      if (this.backlog === backlog) this.backlog = null;
+    });
+  }
+
   /** A digit key. */
   numberButtonClick(digit: number): void {
-    this.calculation.add(new PutNumber(digit));
-    this.sounds.add(new PlayClickDouble());
+    this.whenReady(() => {
+      this.calculation.add(new PutNumber(digit));
+      this.sounds.add(new PlayClickDouble());
+    });
   }
 
   /** An operator, point, percent, tax or set-rate key, by its key text. */
   functionButtonClick(keyText: KeyText): void {
-    this.calculation.add(new PutFunction(keyText));
-    this.sounds.add(new PlayClickInOut());
+    this.whenReady(() => {
+      this.calculation.add(new PutFunction(keyText));
+      this.sounds.add(new PlayClickInOut());
+    });
   }
 
   /** The "C" key. */
   clearButtonClick(): void {
-    this.calculation.add(new PutFunction('#c'));
-    this.sounds.add(new PlayClickDouble());
+    this.whenReady(() => {
+      this.calculation.add(new PutFunction('#c'));
+      this.sounds.add(new PlayClickDouble());
+    });
   }
 
   /**
@@ -65,23 +98,27 @@ export class CalculatorScreenActions {
    * key (which clears the highlight first), and one sound for the whole paste.
    */
   pasteNumberClick(number: string): void {
-    for (const character of number) {
-      if (character === '-') {
-        this.activateButton();
-        this.calculation.add(new PutFunction('#-'));
-      } else if (character === '.') {
-        this.calculation.add(new PutFunction('.'));
-      } else {
-        this.calculation.add(new PutNumber(Number(character)));
+    this.whenReady(() => {
+      for (const character of number) {
+        if (character === '-') {
+          this.activateButton();
+          this.calculation.add(new PutFunction('#-'));
+        } else if (character === '.') {
+          this.calculation.add(new PutFunction('.'));
+        } else {
+          this.calculation.add(new PutNumber(Number(character)));
+        }
       }
-    }
-    this.sounds.add(new PlayClickDouble());
+      this.sounds.add(new PlayClickDouble());
+    });
   }
 
   /** A currency key with the currency's sign and rate text. */
   currencyButtonClick(sign: string, rate: string): void {
-    this.calculation.add(new PutCurrency(sign, rate));
-    this.sounds.add(new PlayClickInOut());
+    this.whenReady(() => {
+      this.calculation.add(new PutCurrency(sign, rate));
+      this.sounds.add(new PlayClickInOut());
+    });
   }
 
   /**
@@ -89,16 +126,22 @@ export class CalculatorScreenActions {
    * the tape entry before the record is marked finished.
    */
   pressEquals(record: CalculationModel, historyKey: HistoryTape): void {
-    if (record.resultSign !== '') {
-      const index = [...record.signRate.keys()].indexOf(record.resultSign);
-      if (index >= 0) this.activateButton(index);
-    }
-    this.deps.platform.debugLog.log(record.toString());
-    this.equalsButtonClick(record, historyKey);
+    this.whenReady(() => {
+      if (record.resultSign !== '') {
+        const index = [...record.signRate.keys()].indexOf(record.resultSign);
+        if (index >= 0) this.activateButton(index);
+      }
+      this.deps.platform.debugLog.log(record.toString());
+      this.equals(record, historyKey);
+    });
   }
 
   /** "=": the tape gets the calculation as shown before the record is marked finished. */
   equalsButtonClick(record: CalculationModel, historyKey: HistoryTape): void {
+    this.whenReady(() => this.equals(record, historyKey));
+  }
+
+  private equals(record: CalculationModel, historyKey: HistoryTape): void {
     this.sounds.add(new PlayPolaroid());
     historyKey.addHistoryItem(
       CommonUtils.getHistoryElement(record, this.deps.platform.clock.now()),
@@ -108,16 +151,18 @@ export class CalculatorScreenActions {
 
   /** A margin key; its tape entry is written once two of cost, sell and margin are known. */
   equalsButtonClickMargin(historyKey: HistoryTape, keyText: MarginKeyText): void {
-    this.sounds.add(new PlayPolaroid());
-    this.calculation.add(
-      new CalculateMargin(
-        (record) =>
-          historyKey.addHistoryItem(
-            CommonUtils.getHistoryElementMargin(record, this.deps.platform.clock.now()),
-          ),
-        keyText,
-      ),
-    );
+    this.whenReady(() => {
+      this.sounds.add(new PlayPolaroid());
+      this.calculation.add(
+        new CalculateMargin(
+          (record) =>
+            historyKey.addHistoryItem(
+              CommonUtils.getHistoryElementMargin(record, this.deps.platform.clock.now()),
+            ),
+          keyText,
+        ),
+      );
+    });
   }
 
   /** Highlights the currency key at `index`, or none without an index. */

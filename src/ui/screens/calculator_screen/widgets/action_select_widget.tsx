@@ -1,49 +1,25 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
-import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
-import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { CalculationModel } from '../../../../models/calculation_model';
-import type { Currencies } from '../../../../models/currencies';
-import { Emitter } from '../../../../platform/emitter';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
+import { useBlocState } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
+import { lazyComponent } from '../../../../widgets/lazy_component';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
-import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
 import { useRoot } from '../../../root_context';
-import { buildSignRate, chosenCurrencies, typedCurrencies } from '../../actions/chosen_currencies';
-import { EVERY_CURRENCY } from '../../actions/numira_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
-import { MarginKeyboardWidget } from './margin_keyboard_widget';
+import { CURRENCY_PAGE, CurrentPage, PAGE_COUNT } from './current_page';
 import { PageIndicatorWidget } from './page_indicator_widget';
 import { TaxKeyboardWidget } from './tax_keyboard_widget';
 import { VatKeyboardWidget } from './vat_keyboard_widget';
 import './action_select_widget.css';
 
-const PAGE_COUNT = 3;
-const CURRENCY_PAGE = 2;
 /** When a browser lacks `scrollend`, a swipe counts as settled after this long without scrolling. */
 const SETTLE_MS = 120;
-
-/** The index of the page on screen, watched by the page indicator alone. */
-class CurrentPage {
-  value = 0;
-  private readonly changes = new Emitter<number>();
-
-  set(index: number): void {
-    this.value = index;
-    this.changes.emit(index);
-  }
-
-  subscribe(listener: (index: number) => void): () => void {
-    return this.changes.listen(listener);
-  }
-}
 
 type LineOf = (record: CalculationModel) => string;
 const taxLine: LineOf = (record) => record.upperStr;
@@ -118,89 +94,44 @@ function FunctionPage({
 }
 
 /** The tax page's keypad, VAT or TAX as the settings name the tax. */
-function TaxPageKeypad({ buttonSize }: { buttonSize: number }) {
-  const { numiraActions, settingsBloc } = useRoot();
+function TaxPageKeypad() {
+  const { rates, settingsBloc, localStorage } = useRoot();
   const state = useBlocState(settingsBloc);
   useEffect(() => {
     // Every settings state asks again; within the hour the currencies machine answers from its
     // cache.
     if (state instanceof FetchSettingsState) {
-      numiraActions.fetchSelectedCurrenciesRates(state.settings.currencyCodes());
+      const codes = state.settings.currencyCodes();
+      rates.use(({ numiraActions }) => numiraActions.fetchSelectedCurrenciesRates(codes));
     }
-  }, [state, numiraActions]);
-  if (!(state instanceof FetchSettingsState)) return null;
-  switch (state.settings.sharedValue) {
+  }, [state, rates]);
+  // Before the first settings state, the settings in use: the page is drawn with them.
+  const settings =
+    state instanceof FetchSettingsState ? state.settings : localStorage.globalSettings;
+  switch (settings.sharedValue) {
     case 0:
-      return <VatKeyboardWidget buttonSize={buttonSize} />;
+      return <VatKeyboardWidget />;
     case 1:
-      return <TaxKeyboardWidget buttonSize={buttonSize} />;
+      return <TaxKeyboardWidget />;
     default:
       return null;
   }
 }
 
+/** The margin page is out of sight at first: its keypad's code is fetched after the first paint. */
+const marginKeyboard = lazyComponent(
+  () => import('./margin_keyboard_widget').then((module) => module.MarginKeyboardWidget),
+  () => null,
+);
+
 /**
- * The currency page's keypad. It also hands the engine the rates of the chosen currencies,
- * writing the record's `signRate` whenever they or the settings change. With automatic rates
- * off it needs no reply. While no currency is known it shows the busy indicator only as long as
- * a request is on its way, and otherwise says so; it asks again when the page comes into view
- * then, and whenever the device is back online.
+ * The currency page's keypad and the rates stack it needs are fetched right after the first
+ * paint; the page shows the busy indicator until both have arrived.
  */
-function CurrencyPageKeypad({ buttonSize, page }: { buttonSize: number; page: CurrentPage }) {
-  const root = useRoot();
-  const { numiraActions, calculationBloc, currenciesBloc } = root;
-  const settingsState = useBlocState(root.settingsBloc);
-  const currenciesState = useBlocState(currenciesBloc);
-  const buttonsState = useBlocState(root.currenciesButtonsBloc);
-  const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
-  // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
-  const ratesReply = useRef<Currencies | null>(null);
-  if (currenciesState instanceof FetchCurrenciesRatesState) {
-    ratesReply.current = currenciesState.currencies;
-  }
-  const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
-  const codes = settings ? settings.currencyCodes() : EVERY_CURRENCY;
-  const typed = settings !== null && !settings.isSwitched4;
-  const chosen = typed
-    ? typedCurrencies(numiraActions, codes)
-    : chosenCurrencies(numiraActions, ratesReply.current, codes);
-
-  useLayoutEffect(() => {
-    // Until a reply holds a chosen currency the previous table stays in force.
-    if (settings && chosen.length > 0)
-      calculationBloc.record.signRate = buildSignRate(chosen, settings);
-  });
-
-  const askAgain = () => numiraActions.fetchSelectedCurrenciesRates(codes);
-  const latest = useRef({ askAgain, unknown: false, typed });
-  latest.current = { askAgain, unknown: chosen.length === 0 && !inFlight, typed };
-  useEffect(() => {
-    const stopWatchingPage = page.subscribe((index) => {
-      if (index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
-    });
-    const stopWatchingNetwork = root.platform.network.onOnline(() => {
-      if (!latest.current.typed) latest.current.askAgain();
-    });
-    return () => {
-      stopWatchingPage();
-      stopWatchingNetwork();
-    };
-  }, [page, root]);
-
-  // No keys before the first highlight state, which the pages ask for as they open.
-  const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
-  if (highlights && chosen.length > 0) {
-    return (
-      <CurrencyExchangeKeyboard
-        buttonSize={buttonSize}
-        currencies={chosen.map(({ currency }) => currency)}
-        highlights={highlights}
-      />
-    );
-  }
-  if (inFlight || !highlights || !settings) return <ProgressIndicator />;
-  return <RatesUnavailable onRetry={askAgain} />;
-}
+const currencyPageKeypad = lazyComponent(
+  () => import('./currency_page_keypad').then((module) => module.CurrencyPageKeypad),
+  () => <ProgressIndicator />,
+);
 
 function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
   const [current, setCurrent] = useState(props.page.value);
@@ -213,7 +144,7 @@ function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: numb
  * with the dots that show the current page. The page on screen is written to the record's
  * `activeMode` when a swipe settles.
  */
-export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
+export function ActionSelectWidget() {
   const { actions } = useCalculatorScreen();
   const { settingsBloc, calculationBloc } = useRoot();
   const [page] = useState(() => new CurrentPage());
@@ -290,7 +221,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
             index={0}
             page={page}
           >
-            <TaxPageKeypad buttonSize={buttonSize} />
+            <TaxPageKeypad />
           </FunctionPage>
           <FunctionPage
             testId="page-margin"
@@ -299,7 +230,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
             index={1}
             page={page}
           >
-            <MarginKeyboardWidget buttonSize={buttonSize} />
+            <marginKeyboard.Component />
           </FunctionPage>
           <FunctionPage
             testId="page-currency"
@@ -308,7 +239,7 @@ export function ActionSelectWidget({ buttonSize }: { buttonSize: number }) {
             index={CURRENCY_PAGE}
             page={page}
           >
-            <CurrencyPageKeypad buttonSize={buttonSize} page={page} />
+            <currencyPageKeypad.Component page={page} />
           </FunctionPage>
         </div>
         <CurrentPageIndicator page={page} onSelect={goToPage} />

@@ -24,13 +24,13 @@ function startsOn(element: Element | null, event: MouseEvent): boolean {
  * The upper section of the calculator panel: the result display under the function pages. The
  * pages lie over the result, so the long press that copies it is caught here, where it starts.
  */
-export function CalculationScreenWidget({ buttonSize }: { buttonSize: number }) {
+export function CalculationScreenWidget() {
   const strip = useRef<HTMLDivElement>(null);
   const longPress = useLongPress(useCopyResult(), (event) => startsOn(strip.current, event));
   return (
     <div class="upper-section" {...longPress}>
       <ScreenWidget stripRef={strip} />
-      <ActionSelectWidget buttonSize={buttonSize} />
+      <ActionSelectWidget />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { CalculatorScreenActions } from '../actions/calculator_screen_actio
 import { useCalculatorScreen } from '../calculator_screen_context';
 import type { HistoryTape } from '../../../../services/history_tape';
 import { usePhysicalKeyboard } from '../physical_keyboard';
-import { useProcessSize, useGeometry } from './geometry';
+import { useKeptLength } from './geometry';
 import './calculator_keyboard_widget.css';
 
 interface KeySpec {
@@ -63,13 +63,16 @@ function keypadRows(
  * nothing from the calculator's states, so a key press never redraws it. A physical keyboard
  * presses the same keys, and a pasted number is typed with them.
  */
-export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number }) {
+export function CalculatorKeyboardWidget() {
   const { actions, tell } = useCalculatorScreen();
   const { calculationBloc, historyTape, platform } = useRoot();
   const localizations = useLocalizations();
-  const { W } = useGeometry();
-  const buttonWidth = useProcessSize('CalculatorKeyboardWidget.buttonWidth', () => W / 4.5);
-  const equalsButtonWidth = W / 2.15;
+  // The equals key's width, W / 2.15, is the stylesheet's, from the screen's W.
+  const buttonWidth = useKeptLength(
+    '--key-w',
+    'CalculatorKeyboardWidget.buttonWidth',
+    ({ W }) => W / 4.5,
+  );
   const record = calculationBloc.record;
   const rows = useMemo(
     () => keypadRows(actions, record, historyTape),
@@ -94,17 +97,11 @@ export function CalculatorKeyboardWidget({ buttonSize }: { buttonSize: number })
     );
   });
   return (
-    <div class="main-keypad" data-testid="keypad-main" ref={keypad}>
+    <div class="main-keypad" data-testid="keypad-main" ref={keypad} style={buttonWidth}>
       {rows.map((row, index) => (
         <div class="main-keypad__row" key={index}>
           {row.map((key) => (
-            <ButtonWidget
-              key={key.label}
-              label={key.label}
-              width={key.wide ? equalsButtonWidth : buttonWidth}
-              height={buttonSize}
-              onTap={key.onTap}
-            />
+            <ButtonWidget key={key.label} label={key.label} wide={key.wide} onTap={key.onTap} />
           ))}
         </div>
       ))}

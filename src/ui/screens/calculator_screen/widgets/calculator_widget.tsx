@@ -1,7 +1,7 @@
 import type { HTMLAttributes, Ref } from 'preact';
 import { CalculationScreenWidget } from './calculation_screen_widget';
 import { CalculatorKeyboardWidget } from './calculator_keyboard_widget';
-import { px, useGeometry, useProcessSize } from './geometry';
+import { useKeptLength } from './geometry';
 import './calculator_widget.css';
 
 type PanelHandlers = Pick<
@@ -18,21 +18,21 @@ interface CalculatorWidgetProps {
 
 /**
  * The calculator panel: result display and function pages above the main keypad. The key
- * height B is fixed at the first layout of the first panel and kept for the run.
+ * height B (`--B`, every key's) is fixed at the first layout of the first panel and kept for the
+ * run.
  */
 export function CalculatorWidget({ panelRef, dragHandlers }: CalculatorWidgetProps) {
-  const { H } = useGeometry();
-  const buttonSize = useProcessSize('CalculatorWidget.buttonSize', () => H / 15);
+  const buttonSize = useKeptLength('--B', 'CalculatorWidget.buttonSize', ({ H }) => H / 15);
   return (
     <section
       ref={panelRef}
       class="calculator-panel"
       data-testid="calculator-panel"
-      style={{ '--B': px(buttonSize) }}
+      style={buttonSize}
       {...dragHandlers}
     >
-      <CalculationScreenWidget buttonSize={buttonSize} />
-      <CalculatorKeyboardWidget buttonSize={buttonSize} />
+      <CalculationScreenWidget />
+      <CalculatorKeyboardWidget />
     </section>
   );
 }

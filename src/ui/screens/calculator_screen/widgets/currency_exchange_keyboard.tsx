@@ -5,7 +5,7 @@ import { useLocalizations } from '../../../../widgets/app_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { useGeometry, useProcessSize } from './geometry';
+import { useKeptLength } from './geometry';
 import './function_keypad.css';
 
 /** The sign shown by a key whose slot has no currency in the rates reply. */
@@ -45,7 +45,6 @@ export function currencyKeyTap(
 }
 
 interface CurrencyExchangeKeyboardProps {
-  buttonSize: number;
   /** The chosen currencies found in the latest rates reply, in slot order; one at least. */
   currencies: readonly Currency[];
   /** `activeButtons` of the latest highlight state. */
@@ -54,15 +53,17 @@ interface CurrencyExchangeKeyboardProps {
 
 /** The currency page's keypad: one key per chosen currency, converting or tagging amounts. */
 export function CurrencyExchangeKeyboard({
-  buttonSize,
   currencies,
   highlights,
 }: CurrencyExchangeKeyboardProps) {
   const { actions } = useCalculatorScreen();
   const { flagSigns } = useRoot();
   const localizations = useLocalizations();
-  const { W } = useGeometry();
-  const buttonWidth = useProcessSize('CurrencyExchangeKeyboard.buttonWidth', () => W / 4.5);
+  const buttonWidth = useKeptLength(
+    '--key-w',
+    'CurrencyExchangeKeyboard.buttonWidth',
+    ({ W }) => W / 4.5,
+  );
   const toText = localizations.label('TO');
   const keys = [];
   for (let index = 0; index < CURRENCY_KEY_COUNT; index += 1) {
@@ -72,25 +73,20 @@ export function CurrencyExchangeKeyboard({
         <ButtonWidget
           key={index}
           label={currencyKeyLabel(currency.sign ?? NO_CURRENCY_SIGN, index, highlights, toText)}
-          width={buttonWidth}
-          height={buttonSize}
           onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
           pressed={highlights[index] === true}
         />
       ) : (
-        <ButtonWidget
-          key={index}
-          label={NO_CURRENCY_SIGN}
-          width={buttonWidth}
-          height={buttonSize}
-          onTap={() => undefined}
-          unavailable
-        />
+        <ButtonWidget key={index} label={NO_CURRENCY_SIGN} onTap={() => undefined} unavailable />
       ),
     );
   }
   return (
-    <div class="function-keypad" data-testid="keypad-currency">
+    <div
+      class="function-keypad function-keypad--currency"
+      data-testid="keypad-currency"
+      style={buttonWidth}
+    >
       {keys}
     </div>
   );

@@ -33,10 +33,15 @@ export function screenGeometry(H: number, W: number): ScreenGeometry {
 /** Used when the root reports no size (it is not laid out, as under a DOM without layout). */
 const FALLBACK_SIZE = { width: 412, height: 915 };
 
-/** The size of the app's root element, read once when a calculator screen is first laid out. */
+/**
+ * The size of the app's root element, read once when a calculator screen is first laid out. It
+ * is read unrounded, as the stylesheet sees it: the lengths drawn before it was read, fractions
+ * of the app's box, are then the very ones the screen pins.
+ */
 export function measureRoot(element: Element): { width: number; height: number } {
-  const width = element.clientWidth || FALLBACK_SIZE.width;
-  const height = element.clientHeight || FALLBACK_SIZE.height;
+  const box = element.getBoundingClientRect();
+  const width = box.width || FALLBACK_SIZE.width;
+  const height = box.height || FALLBACK_SIZE.height;
   return { width, height };
 }
 
@@ -68,19 +73,33 @@ export function processSize(
   return size;
 }
 
-/** A key size kept for the run by the app's root (see `processSize`). */
-export function useProcessSize(name: string, compute: () => number): number {
-  return processSize(useRoot().processSizes, name, compute);
-}
-
 /** A length for a style object. */
 export const px = (length: number): string => `${length}px`;
 
-export const GeometryContext = createContext<ScreenGeometry>(
-  screenGeometry(FALLBACK_SIZE.height, FALLBACK_SIZE.width),
-);
+/**
+ * The geometry of the calculator screen; null until its first layout, while the stylesheet draws
+ * the same lengths as fractions of the app's box (so that the screen is drawn before any script
+ * has run).
+ */
+export const GeometryContext = createContext<ScreenGeometry | null>(null);
 
-/** The geometry of the calculator screen around the caller. */
-export function useGeometry(): ScreenGeometry {
+/** The geometry of the calculator screen around the caller; null before its first layout. */
+export function useGeometry(): ScreenGeometry | null {
   return useContext(GeometryContext);
+}
+
+/**
+ * A key length kept for the run by the app's root (see `processSize`), as the CSS variable that
+ * draws it. None before the screen's first layout: the stylesheet's own value of the variable, the
+ * same fraction of the app's box, holds until then.
+ */
+export function useKeptLength(
+  variable: string,
+  name: string,
+  length: (geometry: ScreenGeometry) => number,
+): Record<string, string> | undefined {
+  const geometry = useGeometry();
+  const sizes = useRoot().processSizes;
+  if (!geometry) return undefined;
+  return { [variable]: px(processSize(sizes, name, () => length(geometry))) };
 }

@@ -2,7 +2,7 @@ import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { useGeometry, useProcessSize } from './geometry';
+import { useKeptLength } from './geometry';
 import './function_keypad.css';
 
 const MARGIN_KEYS = [
@@ -15,20 +15,21 @@ const MARGIN_KEYS = [
  * The margin page's keypad: the displayed amount becomes the cost, the sell price or the margin,
  * and once two are known the third is worked out and written to the tape.
  */
-export function MarginKeyboardWidget({ buttonSize }: { buttonSize: number }) {
+export function MarginKeyboardWidget() {
   const { actions } = useCalculatorScreen();
   const { historyTape } = useRoot();
   const localizations = useLocalizations();
-  const { W } = useGeometry();
-  const buttonWidth = useProcessSize('MarginKeyboardWidget.buttonWidth', () => W / 3.3);
+  const buttonWidth = useKeptLength(
+    '--key-w',
+    'MarginKeyboardWidget.buttonWidth',
+    ({ W }) => W / 3.3,
+  );
   return (
-    <div class="function-keypad" data-testid="keypad-margin">
+    <div class="function-keypad" data-testid="keypad-margin" style={buttonWidth}>
       {MARGIN_KEYS.map(([labelKey, keyText]) => (
         <ButtonWidget
           key={keyText}
           label={localizations.label(labelKey)}
-          width={buttonWidth}
-          height={buttonSize}
           onTap={() => {
             actions.equalsButtonClickMargin(historyTape, keyText);
             actions.activateButton();

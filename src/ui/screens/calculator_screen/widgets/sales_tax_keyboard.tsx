@@ -6,7 +6,7 @@ import { useLocalizations } from '../../../../widgets/app_context';
 import { useRoot, type AppRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { useGeometry, useProcessSize } from './geometry';
+import { useKeptLength } from './geometry';
 import { useBlocSelector } from './use_bloc_selector';
 import './function_keypad.css';
 
@@ -36,15 +36,22 @@ export function rateFromResult(result: string): string | null {
 
 /**
  * The set-rate key: the engine takes the displayed number as its rate at once, and the settings
- * store it as the sales-tax rate, without confirmation.
+ * store it as the sales-tax rate, without confirmation. The number is read once the key has been
+ * handled, after the keys pressed before it.
  */
-export async function setRateSequence(
+export function setRateSequence(
   actions: CalculatorScreenActions,
   setRate: KeyText,
   root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc' | 'localStorage'>,
+): void {
+  actions.functionButtonClick(setRate);
+  actions.whenReady(() => void storeDisplayedRate(root));
+}
+
+async function storeDisplayedRate(
+  root: Pick<AppRoot, 'calculationBloc' | 'settingsBloc' | 'localStorage'>,
 ): Promise<void> {
   const { calculationBloc, settingsBloc, localStorage } = root;
-  actions.functionButtonClick(setRate);
   const settings = await localStorage.getSettings();
   const state = calculationBloc.state;
   if (!(state instanceof Calculation)) return;
@@ -55,40 +62,27 @@ export async function setRateSequence(
 }
 
 /** One row of three keys: add the tax, remove it, take the displayed number as its rate. */
-export function SalesTaxKeyboard({ keys, buttonSize }: { keys: SalesTaxKeys; buttonSize: number }) {
+export function SalesTaxKeyboard({ keys }: { keys: SalesTaxKeys }) {
   const { actions } = useCalculatorScreen();
   const localizations = useLocalizations();
-  const { W } = useGeometry();
   const root = useRoot();
   const hasCalculation = useBlocSelector(
     root.calculationBloc,
     (state) => state instanceof Calculation,
   );
-  const buttonWidth = useProcessSize(keys.widthName, () => W / 3.3);
+  const buttonWidth = useKeptLength('--key-w', keys.widthName, ({ W }) => W / 3.3);
   const name = localizations.label(keys.nameKey);
   return (
-    <div class="function-keypad" data-testid="keypad-tax">
-      <ButtonWidget
-        label={`+${name}`}
-        width={buttonWidth}
-        height={buttonSize}
-        onTap={() => actions.functionButtonClick(keys.add)}
-      />
-      <ButtonWidget
-        label={`-${name}`}
-        width={buttonWidth}
-        height={buttonSize}
-        onTap={() => actions.functionButtonClick(keys.remove)}
-      />
+    <div class="function-keypad" data-testid="keypad-tax" style={buttonWidth}>
+      <ButtonWidget label={`+${name}`} onTap={() => actions.functionButtonClick(keys.add)} />
+      <ButtonWidget label={`-${name}`} onTap={() => actions.functionButtonClick(keys.remove)} />
       {hasCalculation ? (
         <ButtonWidget
           label={localizations.label(keys.setRateKey)}
-          width={buttonWidth}
-          height={buttonSize}
-          onTap={() => void setRateSequence(actions, keys.setRate, root)}
+          onTap={() => setRateSequence(actions, keys.setRate, root)}
         />
       ) : (
-        <div class="function-keypad__gap" style={{ width: `${buttonWidth}px` }} />
+        <div class="function-keypad__gap" />
       )}
     </div>
   );

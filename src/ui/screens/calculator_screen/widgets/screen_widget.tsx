@@ -4,8 +4,9 @@ import { textStyles } from '../../../../theme/theme';
 import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocState } from '../../../../widgets/bloc_hooks';
+import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
+import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import './screen_widget.css';
@@ -34,10 +35,14 @@ export function useCopyResult(): () => void {
   };
 }
 
-/** The result display: the formatted result on one line, "0" before the first calculation. */
+/**
+ * The result display: the formatted result on one line, "0" before the first calculation, and
+ * the busy indicator beside it while keys wait for the engine's code.
+ */
 export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
-  const { calculationBloc, localStorage } = useRoot();
+  const { calculationBloc, calculationService, localStorage } = useRoot();
   const state = useBlocState(calculationBloc);
+  const keysWaiting = useChannelValue(calculationService.keysWaiting) === true;
   const text =
     state instanceof Calculation
       ? CommonUtils.changeResultStringForUI(state.record.resultStr, localStorage.globalSettings)
@@ -45,6 +50,11 @@ export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
   return (
     <div class="result-display">
       <div class="result-display__strip" ref={stripRef}>
+        {keysWaiting && (
+          <div class="result-display__busy">
+            <ProgressIndicator />
+          </div>
+        )}
         <FitText
           text={text}
           style={textStyles.medium32}

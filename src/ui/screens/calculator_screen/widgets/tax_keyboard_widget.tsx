@@ -10,6 +10,6 @@ const TAX_KEYS: SalesTaxKeys = {
 };
 
 /** The tax page's keypad while the sales tax is named TAX. */
-export function TaxKeyboardWidget({ buttonSize }: { buttonSize: number }) {
-  return <SalesTaxKeyboard keys={TAX_KEYS} buttonSize={buttonSize} />;
+export function TaxKeyboardWidget() {
+  return <SalesTaxKeyboard keys={TAX_KEYS} />;
 }

@@ -10,6 +10,6 @@ const VAT_KEYS: SalesTaxKeys = {
 };
 
 /** The tax page's keypad while the sales tax is named VAT. */
-export function VatKeyboardWidget({ buttonSize }: { buttonSize: number }) {
-  return <SalesTaxKeyboard keys={VAT_KEYS} buttonSize={buttonSize} />;
+export function VatKeyboardWidget() {
+  return <SalesTaxKeyboard keys={VAT_KEYS} />;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRoot } from '../../../../../tests/support/test_root';
 import { SearchCurrenciesEvent } from '../../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../../models/currencies';
+import { createRatesStack } from '../../../rates_root';
 import { CurrencySearchActions } from './currency_search_actions';
 
 const NAMES = new Currencies({
@@ -15,12 +16,16 @@ const NAMES = new Currencies({
   ]),
 });
 
+/** A currencies machine of a fresh root. */
+function testBloc() {
+  const root = createTestRoot();
+  return createRatesStack(root.platform, root.localStorage, root.navigator).currenciesBloc;
+}
+
 const search = (text: string | null, names: Currencies | null = NAMES) =>
   [
-    ...(new CurrencySearchActions(createTestRoot().currenciesBloc).searchCurrenciesByDescription(
-      names,
-      text,
-    ).symbols ?? []),
+    ...(new CurrencySearchActions(testBloc()).searchCurrenciesByDescription(names, text).symbols ??
+      []),
   ].map(([code]) => code);
 
 describe('searchCurrenciesByDescription', () => {
@@ -46,16 +51,17 @@ describe('searchCurrenciesByDescription', () => {
   });
 
   it('gives a record made on the device: success and the matches only', () => {
-    const result = new CurrencySearchActions(
-      createTestRoot().currenciesBloc,
-    ).searchCurrenciesByDescription(NAMES, 'swiss');
+    const result = new CurrencySearchActions(testBloc()).searchCurrenciesByDescription(
+      NAMES,
+      'swiss',
+    );
     expect(result).toEqual(
       new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) }),
     );
   });
 
   it('hands the result on with the whole text', () => {
-    const bloc = createTestRoot().currenciesBloc;
+    const bloc = testBloc();
     const sent: unknown[] = [];
     bloc.add = (event) => sent.push(event);
     new CurrencySearchActions(bloc).searchCurrencies(NAMES, 'Kr');

@@ -1,0 +1,41 @@
+/**
+ * What is made from code fetched apart from the first screen's: nothing is fetched until the
+ * first `load` or `use`. A failed fetch is forgotten, so that the next `load` asks again.
+ */
+export class LazyValue<T> {
+  /** What was made, once its code has arrived; null until then. */
+  value: T | null = null;
+  private pending: Promise<T> | null = null;
+  private readonly waiting: ((value: T) => void)[] = [];
+
+  constructor(private readonly make: () => Promise<T>) {}
+
+  /** Fetches the code and makes the value; later calls share the first fetch. */
+  load(): Promise<T> {
+    this.pending ??= this.make().then(
+      (value) => {
+        this.value = value;
+        for (const use of this.waiting.splice(0)) use(value);
+        return value;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  /**
+   * Hands the value to `use` now when it is made, else once it is, after the uses asked for
+   * before it. A use waits through a failed fetch for the next one.
+   */
+  use(use: (value: T) => void): void {
+    if (this.value !== null) {
+      use(this.value);
+      return;
+    }
+    this.waiting.push(use);
+    this.load().catch(() => {});
+  }
+}

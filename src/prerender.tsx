@@ -1,0 +1,18 @@
+import { renderToString } from 'preact-render-to-string';
+import { App } from './app';
+import { FIRST_SCREEN_LOCALE, LocalizationDelegate } from './i18n/app_localization';
+import type { AssetBundle } from './platform/asset_bundle';
+import { prerenderPlatform } from './platform/prerender_platform';
+import { createAppRoot, loadFirstStates } from './ui/app_root';
+
+/**
+ * The app's first screen as HTML, drawn by the build from the machines' first states with the default settings and the English
+ * string table, for the page to show before any script has run. Its lengths are the
+ * stylesheet's, so it fits any screen; `drawApp` then takes it over.
+ */
+export async function prerenderApp(assets: AssetBundle): Promise<string> {
+  const localizations = await new LocalizationDelegate(assets).load(FIRST_SCREEN_LOCALE);
+  const root = createAppRoot(prerenderPlatform(assets));
+  await loadFirstStates(root);
+  return renderToString(<App root={root} localizations={localizations} />);
+}

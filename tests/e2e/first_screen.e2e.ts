@@ -1,0 +1,153 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './support/browser';
+import { seedStorage } from './support/faults';
+import { appStarted, eventually, press, result } from './support/screens';
+import { onPhone, shareBrowserAndApp } from './support/shared_app';
+
+const shared = shareBrowserAndApp();
+
+const SPANISH_TABLE = readFileSync(new URL('../../public/assets/lang/es.json', import.meta.url));
+
+const DEFAULT_SETTINGS = {
+  salesTaxRate: '20',
+  currency1: 'USD',
+  currency2: 'EUR',
+  currency3: 'GBP',
+  currency4: 'CHF',
+  rate1: '',
+  rate2: '',
+  rate3: '',
+  rate4: '',
+  sharedValue: 0,
+  isSwitched1: true,
+  isSwitched2: true,
+  isSwitched3: true,
+  isSwitched4: true,
+  decimalPlaces: 5,
+};
+
+/** Sums every layout shift of the page from its start, as CLS does. */
+const SUM_LAYOUT_SHIFTS = `
+  window.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+const layoutShift = (page: Page) =>
+  page.evaluate(() => (window as { layoutShift?: number }).layoutShift);
+
+const keyNames = (page: Page, keypad: string) =>
+  page
+    .getByTestId(keypad)
+    .getByRole('button')
+    .evaluateAll((keys) => keys.map((key) => key.getAttribute('aria-label') ?? key.textContent));
+
+describe('the first screen', () => {
+  it('comes with the page itself, laid out, before any script runs', async () => {
+    const page = await (await fetch(shared.app.url)).text();
+    expect(page).toContain('data-testid="keypad-main"');
+    expect(page).toContain('<span>SET VAT</span>');
+
+    const context = await shared.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      javaScriptEnabled: false,
+    });
+    const phone = await context.newPage();
+    await phone.goto(shared.app.url);
+    expect(await keyNames(phone, 'keypad-main')).toEqual(
+      [...'789/456*123-.0%+C='].concat('Options'),
+    );
+    expect(await keyNames(phone, 'keypad-tax')).toEqual(['+VAT', '-VAT', 'SET VAT']);
+    expect(await result(phone)).toBe('0');
+    // The stylesheet draws the lengths: keys H / 15 high, the panel 0.7 H, at the bottom.
+    const box = await phone.getByRole('button', { name: '7', exact: true }).boundingBox();
+    expect(box?.height).toBeCloseTo(915 / 15, 1);
+    const panel = await phone.getByTestId('calculator-panel').boundingBox();
+    expect(panel).toMatchObject({
+      y: expect.closeTo(915 * 0.3, 1),
+      height: expect.closeTo(915 * 0.7, 1),
+    });
+    await context.close();
+  });
+
+  it('is allowed its one inline style and script by hash, and nothing else inline', async () => {
+    const response = await fetch(shared.app.url);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+';/);
+    expect(policy).toMatch(/style-src 'self' 'sha256-[^']+';/);
+    expect(policy).not.toMatch(/unsafe/);
+    // onPhone fails on any CSP violation the page reports.
+    await onPhone(shared, async (page) => {
+      await press(page, 'keypad-main', '1', '+', '2', '=');
+      expect(await result(page)).toBe('3');
+    });
+  });
+
+  it.each([
+    ['in English, with the default settings', {}, false],
+    [
+      'in Spanish, with other settings',
+      {
+        setting: JSON.stringify({
+          ...DEFAULT_SETTINGS,
+          sharedValue: 1,
+          salesTaxRate: '7',
+          decimalPlaces: 2,
+        }),
+      },
+      true,
+    ],
+  ])('is taken over without a layout shift %s', async (_case, settings, spanish) => {
+    const phone = await openPhone(shared.browser, {
+      initScripts: [SUM_LAYOUT_SHIFTS],
+      locale: spanish ? 'es-ES' : 'en-US',
+    });
+    const { page, context, faults } = phone;
+    if (spanish) {
+      // The app asks for the English file; here a Spanish table arrives in its place.
+      await page.route('**/assets/lang/en.json', (route) =>
+        route.fulfill({ body: SPANISH_TABLE, contentType: 'application/json' }),
+      );
+    }
+    await seedStorage(context, shared.app.url, settings);
+    await page.goto(shared.app.url);
+    await appStarted(page);
+    // Until the settings are shown, the fonts are in and the screen has pinned its lengths.
+    const taxLine = page.getByTestId('page-tax').getByTestId('info-line');
+    await eventually(() => taxLine.textContent()).toBe(spanish ? 'TAX = 7%' : 'VAT = 20%');
+    await page.evaluate(() => document.fonts.ready);
+    await page.getByTestId('history').waitFor({ state: 'attached' });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(await keyNames(page, 'keypad-tax')).toEqual(
+      spanish ? ['+IMP.', '-IMP.', 'FIJAR IMP.'] : ['+VAT', '-VAT', 'SET VAT'],
+    );
+    expect(await layoutShift(page)).toBe(0);
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('presses the keys tapped before the app took over, and works on', async () => {
+    const { page, context, faults } = await openPhone(shared.browser);
+    let releaseScript = () => undefined as void;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    // The page is shown while its script is held back.
+    await page.goto(shared.app.url, { waitUntil: 'commit' });
+    await press(page, 'keypad-main', '4', '2', '+');
+    expect(await result(page)).toBe('0');
+    releaseScript();
+    await appStarted(page);
+    await eventually(() => result(page)).toBe('42');
+    await press(page, 'keypad-main', '8', '=');
+    await eventually(() => result(page)).toBe('50');
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+});
