@@ -160,6 +160,8 @@ describe('assistive technology', () => {
 
   it('keeps keyboard focus visible, in screen order, and off the pages out of sight', async () => {
     const { page, faults, context } = await openCalculator();
+    // The tape's panel, the first stop, is fetched after the first paint.
+    await page.getByTestId('tape-list').waitFor();
     const stops: Array<{ name: string; top: number; left: number; ring: boolean; shown: boolean }> =
       [];
     for (let step = 0; step < 40; step += 1) {
