@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SettingsModel } from '../../src/models/settings_model';
 import { openPhone } from './support/browser';
 import { seedStorage } from './support/faults';
 import { appStarted, eventually, press, result } from './support/screens';
@@ -9,24 +10,6 @@ import { onPhone, shareBrowserAndApp } from './support/shared_app';
 const shared = shareBrowserAndApp();
 
 const SPANISH_TABLE = readFileSync(new URL('../../public/assets/lang/es.json', import.meta.url));
-
-const DEFAULT_SETTINGS = {
-  salesTaxRate: '20',
-  currency1: 'USD',
-  currency2: 'EUR',
-  currency3: 'GBP',
-  currency4: 'CHF',
-  rate1: '',
-  rate2: '',
-  rate3: '',
-  rate4: '',
-  sharedValue: 0,
-  isSwitched1: true,
-  isSwitched2: true,
-  isSwitched3: true,
-  isSwitched4: true,
-  decimalPlaces: 5,
-};
 
 /** Sums every layout shift of the page from its start, as CLS does. */
 const SUM_LAYOUT_SHIFTS = `
@@ -92,12 +75,9 @@ describe('the first screen', () => {
     [
       'in Spanish, with other settings',
       {
-        setting: JSON.stringify({
-          ...DEFAULT_SETTINGS,
-          sharedValue: 1,
-          salesTaxRate: '7',
-          decimalPlaces: 2,
-        }),
+        setting: JSON.stringify(
+          new SettingsModel({ sharedValue: 1, salesTaxRate: '7', decimalPlaces: 2 }).toJson(),
+        ),
       },
       true,
     ],

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RateSnapshot } from '../../server/sample_rates';
+import { SettingsModel } from '../../src/models/settings_model';
 import { seedStorage } from './support/faults';
 import {
   currencyLabels,
@@ -56,23 +57,8 @@ beforeAll(() => {
 
 /** The default record with the four currencies given. */
 function settingsWith(codes: readonly string[]): string {
-  return JSON.stringify({
-    salesTaxRate: '20',
-    currency1: codes[0],
-    currency2: codes[1],
-    currency3: codes[2],
-    currency4: codes[3],
-    rate1: '',
-    rate2: '',
-    rate3: '',
-    rate4: '',
-    sharedValue: 0,
-    isSwitched1: true,
-    isSwitched2: true,
-    isSwitched3: true,
-    isSwitched4: true,
-    decimalPlaces: 5,
-  });
+  const [currency1, currency2, currency3, currency4] = codes;
+  return JSON.stringify(new SettingsModel({ currency1, currency2, currency3, currency4 }).toJson());
 }
 
 /**
