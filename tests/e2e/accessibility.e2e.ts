@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhoneOptions, type PhonePage } from './support/browser';
-import { atRest, goToPage, key, press } from './support/screens';
+import { atRest, eventually, goToPage, key, press } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 import { NO_MAIL_HANDLER, toggleTape } from './support/tape';
 
@@ -128,6 +128,8 @@ describe('assistive technology', () => {
   it('reads the tape rows month, day, then their lines, the dots as pages and the lit key as pressed', async () => {
     const { page, faults, context } = await openCalculator();
     await press(page, 'keypad-main', '1', '2', '+', '3', '=', '4', '*', '5', '=');
+    // A new row is drawn in the frame after its result.
+    await eventually(() => page.getByTestId('tape-entry').count()).toBe(2);
     expect(await page.getByTestId('tape-list').ariaSnapshot()).toBe(
       [
         '- list "History":',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { key, result } from './support/screens';
+import { eventually, key, result } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 import { toggleTape } from './support/tape';
 
@@ -54,7 +54,9 @@ interface Snapshot {
   tape: string[];
 }
 
-async function snapshot(page: Page): Promise<Snapshot> {
+/** The screen once the tape shows its `entries` (a new row is drawn in the frame after "="). */
+async function snapshot(page: Page, entries: number): Promise<Snapshot> {
+  await eventually(() => page.getByTestId('tape-entry').count()).toBe(entries);
   return {
     result: await result(page),
     expression: await page.getByTestId('page-tax').getByTestId('expression').textContent(),
@@ -86,6 +88,10 @@ const TYPED: Array<[string, string]> = [
   ['6', '6'],
 ];
 
+/** The tape's entries once the first `index` + 1 keys of TYPED are pressed: one per "=". */
+const entriesAfter = (index: number) =>
+  TYPED.slice(0, index + 1).filter(([, name]) => name === '=').length;
+
 describe('a physical keyboard', () => {
   it('acts exactly as the main keypad, sounds and tape included', async () => {
     const typed: Snapshot[] = [];
@@ -93,9 +99,9 @@ describe('a physical keyboard', () => {
     let typedPlays: number[] = [];
     let tappedPlays: number[] = [];
     await onDesktop(async (page) => {
-      for (const [key] of TYPED) {
+      for (const [index, [key]] of TYPED.entries()) {
         await page.keyboard.press(key);
-        typed.push(await snapshot(page));
+        typed.push(await snapshot(page, entriesAfter(index)));
       }
       await expect
         .poll(() => page.evaluate(() => (window as unknown as ProbedWindow).__plays.length))
@@ -103,9 +109,9 @@ describe('a physical keyboard', () => {
       typedPlays = await page.evaluate(() => (window as unknown as ProbedWindow).__plays);
     });
     await onDesktop(async (page) => {
-      for (const [, name] of TYPED) {
+      for (const [index, [, name]] of TYPED.entries()) {
         await mainKey(page, name).click();
-        tapped.push(await snapshot(page));
+        tapped.push(await snapshot(page, entriesAfter(index)));
       }
       await expect
         .poll(() => page.evaluate(() => (window as unknown as ProbedWindow).__plays.length))

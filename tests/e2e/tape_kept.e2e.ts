@@ -67,7 +67,8 @@ describe('the kept tape', () => {
         window.requestAnimationFrame = () => 0;
       });
       await press(page, 'keypad-main', '6', '=');
-      await eventually(() => rows(page)).toHaveLength(2);
+      // Without frames the new row is never drawn; the result tells that "=" was taken.
+      await eventually(() => result(page)).toBe('6');
       expect(await kept(page)).not.toContain('"result":"6"');
 
       await page.close({ runBeforeUnload: false });

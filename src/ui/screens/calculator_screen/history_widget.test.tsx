@@ -92,12 +92,14 @@ describe('HistoryWidget list', () => {
     expect(departingRows()).toHaveLength(0);
   });
 
-  it('adds a new entry at the bottom, rising by one row height in 310 ms', () => {
+  it('adds a new entry at the bottom in the frame after the result, rising by one row height in 310 ms', () => {
     historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
     renderPanel();
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
 
     act(() => historyTape.addHistoryItem(entry('VAT = 20%', '7', '3+4')));
+    expect(shownRows().map((row) => row[3])).toEqual(['3']);
+    act(() => root.platform.pageLifecycle.paint());
 
     expect(shownRows().map((row) => row[3])).toEqual(['3', '7']);
     expect(animate).toHaveBeenCalledTimes(1);
@@ -106,7 +108,36 @@ describe('HistoryWidget list', () => {
       { transform: `translateY(${S}px)` },
       { transform: 'translateY(0px)' },
     ]);
-    expect(options).toMatchObject({ duration: 310, composite: 'add' });
+    expect(options).toMatchObject({ duration: 310 });
+    // One replacing animation: an added one would keep the browser from running it off the page.
+    expect(options).not.toHaveProperty('composite');
+  });
+
+  it('draws entries added before a paint together, and takes a running rise over where it stands', () => {
+    renderPanel();
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+
+    act(() => {
+      historyTape.addHistoryItem(entry('VAT = 20%', '3', '1+2'));
+      historyTape.addHistoryItem(entry('VAT = 20%', '7', '3+4'));
+    });
+    act(() => root.platform.pageLifecycle.paint());
+    expect(shownRows().map((row) => row[3])).toEqual(['3', '7']);
+    expect(animate.mock.calls.map(([keyframes]) => keyframes)).toEqual([
+      [{ transform: `translateY(${2 * S}px)` }, { transform: 'translateY(0px)' }],
+    ]);
+    const first = animate.mock.results[0]!.value as Animation;
+    first.pause();
+    first.currentTime = 155; // halfway: the rows stand one row height up
+
+    act(() => historyTape.addHistoryItem(entry('VAT = 20%', '9', '4+5')));
+    act(() => root.platform.pageLifecycle.paint());
+
+    expect(first.playState).toBe('idle');
+    expect(animate.mock.calls[1]![0]).toEqual([
+      { transform: `translateY(${2 * S}px)` },
+      { transform: 'translateY(0px)' },
+    ]);
   });
 
   it('slides a removed row out for 400 ms, showing the removed entry, while the rest drop', async () => {
@@ -128,7 +159,7 @@ describe('HistoryWidget list', () => {
     // The rows above start one row higher, where they stood, and come down.
     expect(animate.mock.calls).toContainEqual([
       [{ transform: `translateY(${-S}px)` }, { transform: 'translateY(0px)' }],
-      expect.objectContaining({ composite: 'add' }),
+      expect.objectContaining({ duration: 400 }),
     ]);
     await waitFor(() => expect(departingRows()).toHaveLength(0), { timeout: 2000 });
   });

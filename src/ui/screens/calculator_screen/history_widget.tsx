@@ -108,6 +108,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
         entryHeight={entryHeight}
         label={title}
         onToggle={onToggle}
+        lifecycle={platform.pageLifecycle}
       />
       {dialog === 'clear' && (
         <AlertDialog

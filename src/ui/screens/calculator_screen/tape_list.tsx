@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { HistoryElementModel } from '../../../models/history_element_model';
+import type { PageLifecycle } from '../../../platform/page_lifecycle';
 import { memo } from '../../../widgets/memo';
 import type { HistoryTape } from '../../../services/history_tape';
 import { HistoryElementWidget } from './history_element_widget';
@@ -15,6 +16,8 @@ interface TapeListProps {
   entryHeight: number;
   label: string;
   onToggle: () => void;
+  /** The page's paints: a new row waits for the key's result to be painted first. */
+  lifecycle: Pick<PageLifecycle, 'afterPaint'>;
 }
 
 /** A row sliding out to the left, drawn where its entry stood when the tape dropped it. */
@@ -35,16 +38,15 @@ interface RunningShift extends RowShift {
   animation: Animation;
 }
 
-/** How far up the running shifts hold the rows right now (linear, like the shifts). */
-function currentRaise(shifts: readonly RunningShift[]): number {
-  let raise = 0;
-  for (const { animation, duration, raise: start } of shifts) {
-    const time = animation.currentTime;
-    const progress = typeof time === 'number' ? Math.min(1, Math.max(0, time / duration)) : 0;
-    raise += start * (1 - progress);
-  }
-  return raise;
+/** How far up the running shift holds the rows right now (linear, like the shifts). */
+function currentRaise(shift: RunningShift | null): number {
+  if (!shift) return 0;
+  const time = shift.animation.currentTime;
+  const progress = typeof time === 'number' ? Math.min(1, Math.max(0, time / shift.duration)) : 0;
+  return shift.raise * (1 - progress);
 }
+
+const raiseOf = (shifts: readonly RowShift[]) => shifts.reduce((sum, { raise }) => sum + raise, 0);
 
 /** Rows kept drawn beyond the top of the view: scrolling shows them at once. */
 const ROWS_ABOVE_VIEW = 24;
@@ -57,10 +59,12 @@ const ROWS_BELOW_VIEW = 4;
  * Only the rows in and near the view are drawn, so a long day's tape costs a key press no
  * more than a short one: the track is as high as all rows, and the drawn ones lie in normal
  * flow inside one stack placed at the height of its newest row. An insertion or a removal
- * moves every row by one row height at once; a transform animation on the stack, added to any
- * still running, then carries them from where they were to where they now are. A removed row
- * is drawn in its place behind the stack while it slides out, so the rows above close the
- * gap over it.
+ * moves every row by one row height at once; one transform animation on the stack, taking over
+ * from any still running where it stands, then carries them from where they were to where they
+ * now are (a single replacing animation runs on the compositor; added ones would not). A new
+ * entry is drawn in the frame after the key's result, so "=" paints no sooner than any other
+ * key. A removed row is drawn in its place behind the stack while it slides out, so the rows
+ * above close the gap over it.
  */
 export const TapeList = memo(function TapeList({
   tape,
@@ -68,6 +72,7 @@ export const TapeList = memo(function TapeList({
   entryHeight,
   label,
   onToggle,
+  lifecycle,
 }: TapeListProps) {
   const [, refresh] = useReducer((count: number) => count + 1, 0);
   const [departing, setDeparting] = useState<readonly DepartingRow[]>([]);
@@ -75,37 +80,48 @@ export const TapeList = memo(function TapeList({
   const [scrolledRows, setScrolledRows] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   const stack = useRef<HTMLDivElement>(null);
+  // Shifts of insertions not yet drawn, then shifts drawn but not yet started.
+  const waitingShifts = useRef<RowShift[]>([]);
   const pendingShifts = useRef<RowShift[]>([]);
-  const runningShifts = useRef<RunningShift[]>([]);
+  const runningShift = useRef<RunningShift | null>(null);
   const nextDepartingId = useRef(0);
   const scrolledAway = useRef(false);
   const rowHeight = useRef(entryHeight);
   rowHeight.current = entryHeight;
 
-  // Read at render, so that the first rows are the tape as it is, without animation.
-  const history = tape.history;
-  const shown = useRef(history);
-  shown.current = history;
+  // The entries drawn: the tape as it is at the first render, then as of the last change drawn.
+  const drawn = useRef(tape.history);
+  const history = drawn.current;
 
   useLayoutEffect(() => {
+    let subscribed = true;
+    const draw = () => {
+      pendingShifts.current.push(...waitingShifts.current.splice(0));
+      drawn.current = tape.history;
+      refresh(0);
+    };
     const unsubscribe = tape.subscribe((change) => {
       const height = rowHeight.current;
       if (change.kind === 'insert') {
-        pendingShifts.current.push({ raise: -height, duration: INSERT_MS });
-      } else if (change.kind === 'remove') {
-        const pendingRaise = pendingShifts.current.reduce((sum, shift) => sum + shift.raise, 0);
-        const bottom = currentRaise(runningShifts.current) + pendingRaise;
+        waitingShifts.current.push({ raise: -height, duration: INSERT_MS });
+        if (waitingShifts.current.length === 1) lifecycle.afterPaint(() => subscribed && draw());
+        return;
+      }
+      if (change.kind === 'remove') {
+        pendingShifts.current.push(...waitingShifts.current.splice(0));
+        const bottom = currentRaise(runningShift.current) + raiseOf(pendingShifts.current);
         pendingShifts.current.push({ raise: height, duration: REMOVE_MS });
         const id = nextDepartingId.current++;
         setDeparting((rows) => [...rows, { id, entry: change.entry, bottom }]);
       }
-      refresh(0);
+      draw();
     });
     // A change between the first render and this subscription is shown as it is.
-    if (tape.history !== shown.current) refresh(0);
+    if (tape.history !== drawn.current) draw();
     return () => {
+      subscribed = false;
       unsubscribe();
-      for (const { animation } of runningShifts.current) animation.cancel();
+      runningShift.current?.animation.cancel();
     };
   }, []);
 
@@ -114,18 +130,24 @@ export const TapeList = memo(function TapeList({
     const shifts = pendingShifts.current.splice(0);
     const element = stack.current;
     if (shifts.length === 0 || !element) return;
-    for (const shift of shifts) {
-      const animation = startShift(element, shift);
-      if (!animation) continue;
-      const running = { ...shift, animation };
-      runningShifts.current.push(running);
+    const running = runningShift.current;
+    const shift = {
+      raise: currentRaise(running) + raiseOf(shifts),
+      duration: Math.max(...shifts.map(({ duration }) => duration)),
+    };
+    running?.animation.cancel();
+    runningShift.current = null;
+    const animation = startShift(element, shift);
+    if (animation) {
+      const started = { ...shift, animation };
+      runningShift.current = started;
       const forget = () => {
-        runningShifts.current = runningShifts.current.filter((item) => item !== running);
+        if (runningShift.current === started) runningShift.current = null;
       };
       animation.addEventListener('finish', forget);
       animation.addEventListener('cancel', forget);
     }
-    if (shifts.some((shift) => shift.raise < 0) && scrolledAway.current) {
+    if (shifts.some((each) => each.raise < 0) && scrolledAway.current) {
       // A new entry is the one the user wants to see: back to the bottom edge.
       list.current?.scrollTo({ top: 0, behavior: 'smooth' });
     }
@@ -208,7 +230,7 @@ function startShift(element: HTMLElement, shift: RowShift): Animation | null {
   return animateTransform(
     element,
     [{ transform: `translateY(${-shift.raise}px)` }, { transform: 'translateY(0px)' }],
-    { duration: shift.duration, easing: 'linear', composite: 'add' },
+    { duration: shift.duration, easing: 'linear' },
   );
 }
 
