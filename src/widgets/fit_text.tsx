@@ -49,6 +49,34 @@ export function fittingSize(
   return size;
 }
 
+/** About the width of a digit: where a line's cut end starts to be measured. */
+const DIGIT_EM = 0.5;
+
+/**
+ * The end of a line cut at its start (right-aligned, at its smallest size and still too wide)
+ * that is wider than the box: the start before it is never seen, and laying it out and painting
+ * it would cost every key of a long expression in proportion to its length. The whole text when
+ * it is not that long.
+ */
+export function visibleEnd(
+  text: string,
+  style: TextStyle,
+  minSize: number,
+  available: number,
+  measure: MeasureText,
+): string {
+  // A character's width more than covers the measuring's rounding and kerning at the cut.
+  const needed = available + minSize;
+  for (let count = Math.ceil(needed / (DIGIT_EM * minSize)); count < text.length; count *= 2) {
+    let start = text.length - count;
+    // Never half of a character written as two UTF-16 units.
+    if (/[\uDC00-\uDFFF]/.test(text[start]!)) start -= 1;
+    const end = text.slice(start);
+    if (measure(end, minSize, style.weight) > needed) return end;
+  }
+  return text;
+}
+
 type Fitter = () => void;
 
 /** Recent widths: the pages' lines show one expression three times, and a key measures it twice. */
@@ -147,7 +175,8 @@ export function useFittedLines(): FittedLines {
 /**
  * One line of text that shrinks in 1-point steps from its style's size down to `minSize` when it
  * is too wide for its box. Measuring uses a canvas and the box's width comes from its resize
- * reports, so neither a new line nor a new text forces a layout.
+ * reports, so neither a new line nor a new text forces a layout. A right-aligned line still too
+ * wide at its smallest size lays out only the end that shows (`visibleEnd`).
  */
 export function FitText(props: FitTextProps) {
   const lines = useFittedLines();
@@ -155,6 +184,9 @@ export function FitText(props: FitTextProps) {
   const line = useRef<HTMLSpanElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const keepsEnd = props.align === 'right' && !props.ellipsis;
+  // The box's width, for a line that is cut at its start: known once its box has reported it.
+  const [cutWidth, setCutWidth] = useState<number | undefined>(undefined);
 
   const fit = useRef<Fitter>(() => {
     const element = box.current;
@@ -168,8 +200,9 @@ export function FitText(props: FitTextProps) {
       available = element.clientWidth;
       lines.keepWidth(element, available);
     }
-    const { text, style, minSize } = latest.current;
+    const { text, style, minSize, align, ellipsis } = latest.current;
     span.style.fontSize = `${fittingSize(text, style, minSize, available, lines.textWidth)}px`;
+    if (align === 'right' && !ellipsis) setCutWidth(available);
   });
 
   useLayoutEffect(() => lines.observe(box.current!, fit.current), []);
@@ -178,7 +211,20 @@ export function FitText(props: FitTextProps) {
     fit.current();
   }, [props.text, props.style, props.minSize]);
 
-  const keepsEnd = props.align === 'right' && !props.ellipsis;
+  const end =
+    keepsEnd && cutWidth
+      ? visibleEnd(props.text, props.style, props.minSize, cutWidth, lines.textWidth)
+      : props.text;
+  // The unseen start stays in the line's text, in a box that is neither laid out nor painted.
+  const shown =
+    end === props.text ? (
+      end
+    ) : (
+      <>
+        <span class="fit-text__unseen">{props.text.slice(0, props.text.length - end.length)}</span>
+        {end}
+      </>
+    );
   const classes = [
     'fit-text',
     `fit-text--${props.align ?? 'left'}`,
@@ -191,7 +237,7 @@ export function FitText(props: FitTextProps) {
     .join(' ');
   return (
     <div ref={box} class={classes} data-testid={props.testId} {...props.attributes}>
-      <span ref={line}>{props.text}</span>
+      <span ref={line}>{shown}</span>
     </div>
   );
 }
