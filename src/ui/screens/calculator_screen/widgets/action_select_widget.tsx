@@ -45,7 +45,9 @@ function expressionFormatter(): FormatExpression {
 function PageLine({ text, testId }: { text: string; testId: string }) {
   return (
     <div class="function-page__line">
-      <FitText text={text} style={textStyles.thin20} minSize={8} align="right" testId={testId} />
+      <div class="function-page__text">
+        <FitText text={text} style={textStyles.thin20} minSize={8} align="right" testId={testId} />
+      </div>
     </div>
   );
 }
