@@ -1,15 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { fontFaceRules, glyphsOf, subsetWoff2, unicodeRange } from './first_screen_fonts.ts';
+import {
+  firstScreenWeights,
+  fontFaceRules,
+  glyphsOf,
+  subsetWoff2,
+  unicodeRange,
+} from './first_screen_fonts.ts';
 
 describe("the first screen's glyphs", () => {
-  it('are the characters of the pages text and of numbers, once each, in code point order', () => {
+  it('are the characters of the pages text and the others given, once each, in code point order', () => {
     const pages = [
       '<div class="key" aria-label="Options"><span>SET VAT</span>\n  <b>C</b></div>',
       '<span>FIJAR IMP.</span><i title="x">&amp;&#x20AC;&#37;</i>',
     ];
-    expect(glyphsOf(pages)).toBe(" %&'+,-.0123456789ACEFIJMPRSTV\u00a0\u2019\u202f\u20ac\u2212");
+    expect(glyphsOf(pages, '0123')).toBe(' %&.0123ACEFIJMPRSTV\u20ac');
+  });
+
+  it("are, for the keys' thin weight, the pages' text, numbers and all capitals", () => {
+    const [thin, medium] = firstScreenWeights(['<span>SET VAT</span><span>FIJAR IMP.</span>']);
+    expect(thin!.weight).toBe(100);
+    for (const char of "SET VAFIJRMP. 0123456789,'\u00a0\u202f-+XYZ") {
+      expect(thin!.glyphs).toContain(char);
+    }
+    // The result's medium weight: numbers only, with the capitals an auto-hinter measures by.
+    expect(medium!.weight).toBe(500);
+    expect(medium!.glyphs).toContain('0123456789');
+    expect(medium!.glyphs).not.toMatch(/[AVXYa-n]/);
   });
 });
 
@@ -26,15 +44,12 @@ describe('a unicode-range', () => {
 
 describe("the first screen's faces", () => {
   it('join the Roboto family for just the glyphs, one rule a weight', () => {
-    const rules = fontFaceRules(
-      [
-        { weight: 100, url: '/assets/a.woff2' },
-        { weight: 500, url: '/assets/b.woff2' },
-      ],
-      '0123',
-    );
+    const rules = fontFaceRules([
+      { weight: 100, glyphs: 'AB0123', url: '/assets/a.woff2' },
+      { weight: 500, glyphs: '0123', url: '/assets/b.woff2' },
+    ]);
     expect(rules.match(/@font-face\{[^}]*\}/g)).toEqual([
-      '@font-face{font-family:Roboto;font-style:normal;font-display:swap;font-weight:100;src:url(/assets/a.woff2) format("woff2");unicode-range:U+30-33}',
+      '@font-face{font-family:Roboto;font-style:normal;font-display:swap;font-weight:100;src:url(/assets/a.woff2) format("woff2");unicode-range:U+30-33, U+41-42}',
       '@font-face{font-family:Roboto;font-style:normal;font-display:swap;font-weight:500;src:url(/assets/b.woff2) format("woff2");unicode-range:U+30-33}',
     ]);
   });

@@ -10,20 +10,20 @@ import {
 } from 'vite';
 import type { AppLocale } from '../src/i18n/app_localization.ts';
 import type { AssetBundle } from '../src/platform/asset_bundle.ts';
+import { loadEntryAfterFirstPaint } from './app_code_after_paint.ts';
 import {
+  firstScreenWeights,
   fontFaceRules,
-  glyphsOf,
   subsetWoff2,
   type FirstScreenFace,
 } from './first_screen_fonts.ts';
 import { INLINE_HASHES_FILE, inlineHashesOf } from './inline_hashes.ts';
 
 const APP_ELEMENT = '<div id="app"></div>';
+const CHARSET = /<meta charset="[^"]*" \/>/;
 const PRERENDER_MODULE = '/src/prerender.tsx';
 const PWA_REGISTER = 'virtual:pwa-register';
 const LANGUAGE_FILES = join('assets', 'lang');
-/** The weights the first screen draws: the keys' thin and the result's medium. */
-const FIRST_SCREEN_WEIGHTS = [100, 500];
 const latinFile = (weight: number) =>
   createRequire(import.meta.url).resolve(
     `@fontsource/roboto/files/roboto-latin-${weight}-normal.woff2`,
@@ -33,10 +33,9 @@ const latinFile = (weight: number) =>
 const contentHash = (source: Uint8Array) =>
   createHash('sha256').update(source).digest('base64url').slice(0, 8);
 
-/** What the build draws of the first screen: the app's HTML, and its faces cut to the glyphs. */
+/** What the build draws of the first screen: the app's HTML, and its faces cut to their glyphs. */
 interface FirstScreen {
   app: string;
-  glyphs: string;
   faces: FirstScreenFace[];
 }
 
@@ -57,18 +56,17 @@ export function prerenderPlugin(): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const [app, ...others] = await prerenderedApp(config);
-      const glyphs = glyphsOf([app!, ...others]);
+      const pages = await prerenderedApp(config);
       const faces = await Promise.all(
-        FIRST_SCREEN_WEIGHTS.map(async (weight) => {
+        firstScreenWeights(pages).map(async ({ weight, glyphs }) => {
           const source = await subsetWoff2(await readFile(latinFile(weight)), glyphs);
           const name = `roboto-first-screen-${weight}-${contentHash(source)}.woff2`;
           const fileName = `${config.build.assetsDir}/${name}`;
           this.emitFile({ type: 'asset', fileName, source });
-          return { weight, url: `${config.base}${fileName}` };
+          return { weight, glyphs, url: `${config.base}${fileName}` };
         }),
       );
-      first = { app: app!, glyphs, faces };
+      first = { app: pages[0]!, faces };
     },
     transformIndexHtml: {
       order: 'post',
@@ -76,10 +74,13 @@ export function prerenderPlugin(): Plugin {
         if (!html.includes(APP_ELEMENT)) throw new Error(`index.html lacks ${APP_ELEMENT}`);
         const page = html.replace(APP_ELEMENT, `<div id="app">${first.app}</div>`);
         if (!context.bundle) return page;
-        const rules = fontFaceRules(first.faces, first.glyphs);
-        return inlineStylesheets(page, context.bundle, rules).replace(
-          '</head>',
-          `${first.faces.map(preloadLink).join('')}</head>`,
+        // Before the page's other requests: the first paint waits on these.
+        const preloads = first.faces.map(preloadLink).join('');
+        return loadEntryAfterFirstPaint(
+          inlineStylesheets(page, context.bundle, fontFaceRules(first.faces)).replace(
+            CHARSET,
+            (charset) => `${charset}${preloads}`,
+          ),
         );
       },
     },

@@ -22,10 +22,14 @@ const robotoFaces = (page: Page) =>
       .filter((face) => face.family === 'Roboto' && ['100', '500'].includes(face.weight))
       .map((face) => ({
         weight: face.weight,
-        // The latin files' faces take every character; the first screen's open with the space.
+        // The latin files' faces take every character; of the others, the first screen's alone
+        // take the digits (the signs' faces take a few signs each).
         face: /^U\+0-(FF|10FFFF)\b/.test(face.unicodeRange)
           ? 'latin'
-          : face.unicodeRange.startsWith('U+20,')
+          : face.unicodeRange.split(', ').some((range) => {
+                const [first, last = first] = range.slice(2).split('-');
+                return parseInt(first!, 16) <= 0x30 && 0x30 <= parseInt(last!, 16);
+              })
             ? 'first screen'
             : 'other',
         status: face.status,
@@ -61,6 +65,26 @@ describe("the first screen's fonts", () => {
       (await facesOf(page, 'latin')).some((entry) => entry.status === 'loaded'),
     ).toBe(true);
     expect(await page.evaluate(() => (window as { layoutShift?: number }).layoutShift)).toBe(0);
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("paints the first screen before the app's code and string table are asked for", async () => {
+    const { page, context, faults } = await openPhone(shared.browser);
+    await page.goto(shared.app.url);
+    await appStarted(page);
+    const [paint, requests] = await page.evaluate(
+      () =>
+        [
+          performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/assets\/(index-[^/]*\.js|lang\/en\.json)$/.test(entry.name))
+            .map((entry) => entry.startTime),
+        ] as const,
+    );
+    expect(requests).toHaveLength(2);
+    for (const start of requests) expect(start).toBeGreaterThanOrEqual(paint);
     expect(faults.errors).toEqual([]);
     await context.close();
   });
