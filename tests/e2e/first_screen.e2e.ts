@@ -57,10 +57,11 @@ describe('the first screen', () => {
     await context.close();
   });
 
-  it('is allowed its one inline style and script by hash, and nothing else inline', async () => {
+  it('is allowed its inline style and scripts by hash, and nothing else inline', async () => {
     const response = await fetch(shared.app.url);
     const policy = response.headers.get('content-security-policy') ?? '';
-    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+';/);
+    // The early taps' script, and the one that loads the app's code after the first paint.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+' 'sha256-[^']+';/);
     expect(policy).toMatch(/style-src 'self' 'sha256-[^']+';/);
     expect(policy).not.toMatch(/unsafe/);
     // onPhone fails on any CSP violation the page reports.
