@@ -4,8 +4,11 @@
  * code (its string table): the first paint then waits on nothing but the page and its fonts,
  * which have the line to themselves. Taps meanwhile are kept by the page's early-tap script, for
  * the app to press. Where the browser does not report paints, or the page is hidden (it paints
- * nothing), all is fetched at once.
+ * nothing), all is fetched at once; and a paint not reported within `NO_PAINT_MS` is not waited
+ * for any longer, so a browser that never reports one cannot leave the keys dead.
  */
+
+const NO_PAINT_MS = 3000;
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 const FETCH_PRELOAD =
@@ -14,7 +17,10 @@ const FETCH_PRELOAD =
 const loader = (src: string, preloads: readonly string[]) => `<script>
       (function () {
         document.currentScript.remove();
+        var started = false;
         var start = function () {
+          if (started) return;
+          started = true;
           ${JSON.stringify(preloads)}.forEach(function (href) {
             var link = document.createElement('link');
             link.rel = 'preload';
@@ -27,6 +33,7 @@ const loader = (src: string, preloads: readonly string[]) => `<script>
         };
         var kinds = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
         if (document.visibilityState === 'hidden' || kinds.indexOf('paint') < 0) return start();
+        setTimeout(start, ${NO_PAINT_MS});
         new PerformanceObserver(function (list, observer) {
           observer.disconnect();
           start();

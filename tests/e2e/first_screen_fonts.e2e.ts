@@ -88,4 +88,16 @@ describe("the first screen's fonts", () => {
     expect(faults.errors).toEqual([]);
     await context.close();
   });
+
+  it('starts the app all the same where the browser never reports the paint', async () => {
+    const { page, context, faults } = await openPhone(shared.browser, {
+      initScripts: ['PerformanceObserver.prototype.observe = function () {};'],
+    });
+    await page.goto(shared.app.url);
+    await appStarted(page);
+    await press(page, 'keypad-main', '7');
+    await eventually(() => result(page)).toBe('7');
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
 });
