@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SettingsModel } from '../../src/models/settings_model';
 import { openPhone } from './support/browser';
+import { layoutShift, SUM_LAYOUT_SHIFTS } from './support/layout_shift';
 import { seedStorage } from './support/faults';
 import { appStarted, eventually, press, result } from './support/screens';
 import { onPhone, shareBrowserAndApp } from './support/shared_app';
@@ -10,16 +11,6 @@ import { onPhone, shareBrowserAndApp } from './support/shared_app';
 const shared = shareBrowserAndApp();
 
 const SPANISH_TABLE = readFileSync(new URL('../../public/assets/lang/es.json', import.meta.url));
-
-/** Sums every layout shift of the page from its start, as CLS does. */
-const SUM_LAYOUT_SHIFTS = `
-  window.layoutShift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.layoutShift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-`;
-const layoutShift = (page: Page) =>
-  page.evaluate(() => (window as { layoutShift?: number }).layoutShift);
 
 const keyNames = (page: Page, keypad: string) =>
   page

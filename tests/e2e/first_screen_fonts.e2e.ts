@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
+import { layoutShift, SUM_LAYOUT_SHIFTS } from './support/layout_shift';
 import { appStarted, eventually, openSettings, press, result } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 
 const shared = shareBrowserAndApp();
-
-/** Sums every layout shift of the page from its start, as CLS does. */
-const SUM_LAYOUT_SHIFTS = `
-  window.layoutShift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.layoutShift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-`;
 
 /** The status of the thin and medium Roboto faces: the first screen's or the latin files'. */
 const robotoFaces = (page: Page) =>
@@ -64,7 +57,7 @@ describe("the first screen's fonts", () => {
     await eventually(async () =>
       (await facesOf(page, 'latin')).some((entry) => entry.status === 'loaded'),
     ).toBe(true);
-    expect(await page.evaluate(() => (window as { layoutShift?: number }).layoutShift)).toBe(0);
+    expect(await layoutShift(page)).toBe(0);
     expect(faults.errors).toEqual([]);
     await context.close();
   });
