@@ -201,8 +201,10 @@ export function FitText(props: FitTextProps) {
       lines.keepWidth(element, available);
     }
     const { text, style, minSize, align, ellipsis } = latest.current;
-    span.style.fontSize = `${fittingSize(text, style, minSize, available, lines.textWidth)}px`;
-    if (align === 'right' && !ellipsis) setCutWidth(available);
+    const size = fittingSize(text, style, minSize, available, lines.textWidth);
+    span.style.fontSize = `${size}px`;
+    // Only a line at its smallest size can be cut: the others need no second render.
+    if (size === minSize && align === 'right' && !ellipsis) setCutWidth(available);
   });
 
   useLayoutEffect(() => lines.observe(box.current!, fit.current), []);
