@@ -19,9 +19,13 @@ describe("the first screen's glyphs", () => {
   });
 
   it("are, for the keys' thin weight, the pages' text, numbers and all capitals", () => {
-    const [thin, medium] = firstScreenWeights(['<span>SET VAT</span><span>FIJAR IMP.</span>']);
+    const [thin, medium] = firstScreenWeights(
+      ['<span>SET VAT</span><span>FIJAR IMP.</span>'],
+      ['History', 'Historial'],
+    );
     expect(thin!.weight).toBe(100);
-    for (const char of "SET VAFIJRMP. 0123456789,'\u00a0\u202f-+XYZ") {
+    // With the tape's titles and the default currencies' signs, drawn once the app takes over.
+    for (const char of "SET VAFIJRMP. 0123456789,'\u00a0\u202f-+XYZ Historial $\u20ac\u00a3") {
       expect(thin!.glyphs).toContain(char);
     }
     // The result's medium weight: numbers only, with the capitals an auto-hinter measures by.

@@ -22,6 +22,12 @@ const NUMBER_CHARACTERS = " 0123456789+-\u2212.,'\u2019\u00a0\u202f";
 const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /**
+ * The signs of the default currencies (the dollar, the euro, the pound; the franc is written
+ * CHF), drawn on the currency page's keys once the app has taken over.
+ */
+const DEFAULT_SIGNS = '$\u20ac\u00a3';
+
+/**
  * The characters by which a rasterizer's auto-hinter (FreeType's, on Linux and Android) measures
  * a face's heights and stems: without them a cut face's glyphs would snap to other heights than
  * the latin file's. Capitals and digits are measured by the first; small letters by both.
@@ -56,13 +62,19 @@ export function glyphsOf(pages: readonly string[], others = ''): string {
 
 /**
  * The first screen's weights and the glyphs of each: the keys' thin draws every text of the
- * screen, the result's medium its number.
+ * screen, and `later`, the texts that the calculator screen draws in it once the app has taken
+ * over (the tape's title in each language), so that the screen as the user first sees it needs
+ * no latin file; the result's medium draws its number.
  */
-export function firstScreenWeights(pages: readonly string[]): { weight: number; glyphs: string }[] {
+export function firstScreenWeights(
+  pages: readonly string[],
+  later: readonly string[] = [],
+): { weight: number; glyphs: string }[] {
+  const thinOthers = NUMBER_CHARACTERS + CAPITALS + DEFAULT_SIGNS + later.join('');
   return [
     {
       weight: 100,
-      glyphs: glyphsOf(pages, NUMBER_CHARACTERS + CAPITALS + CAPITAL_REFERENCES + SMALL_REFERENCES),
+      glyphs: glyphsOf(pages, thinOthers + CAPITAL_REFERENCES + SMALL_REFERENCES),
     },
     { weight: 500, glyphs: glyphsOf([], NUMBER_CHARACTERS + CAPITAL_REFERENCES) },
   ];

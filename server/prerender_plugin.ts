@@ -56,9 +56,9 @@ export function prerenderPlugin(): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const pages = await prerenderedApp(config);
+      const { pages, tapeTitles } = await prerenderedApp(config);
       const faces = await Promise.all(
-        firstScreenWeights(pages).map(async ({ weight, glyphs }) => {
+        firstScreenWeights(pages, tapeTitles).map(async ({ weight, glyphs }) => {
           const source = await subsetWoff2(await readFile(latinFile(weight)), glyphs);
           const name = `roboto-first-screen-${weight}-${contentHash(source)}.woff2`;
           const fileName = `${config.build.assetsDir}/${name}`;
@@ -96,9 +96,12 @@ export function prerenderPlugin(): Plugin {
 
 /**
  * The app's HTML, from the app's own modules run in Node with the build's settings: first in
- * the first screen's locale, then in each other language that has a table.
+ * the first screen's locale, then in each other language that has a table; and the tape's title
+ * in each of them (the tape panel comes after the first paint, so it is not in the HTML).
  */
-async function prerenderedApp(config: ResolvedConfig): Promise<string[]> {
+async function prerenderedApp(
+  config: ResolvedConfig,
+): Promise<{ pages: string[]; tapeTitles: string[] }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -131,8 +134,15 @@ async function prerenderedApp(config: ResolvedConfig): Promise<string[]> {
       .map((file) => basename(file, '.json'));
     const first = await prerenderApp(assets);
     const others = [];
-    for (const languageCode of languages) others.push(await prerenderApp(assets, { languageCode }));
-    return [first, ...others];
+    const tapeTitles = [];
+    for (const languageCode of languages) {
+      others.push(await prerenderApp(assets, { languageCode }));
+      const table = JSON.parse(
+        await assets.loadString(`${LANGUAGE_FILES}/${languageCode}.json`),
+      ) as Record<string, unknown>;
+      if (typeof table.HISTORY === 'string') tapeTitles.push(table.HISTORY);
+    }
+    return { pages: [first, ...others], tapeTitles };
   } finally {
     await server.close();
   }

@@ -45,6 +45,11 @@ describe("the first screen's fonts", () => {
     await appStarted(page);
     await press(page, 'keypad-main', '1', '2', '3', '4', '.', '5', '+', '6', '=');
     await eventually(() => result(page)).toBe('1,240.5');
+    // The calculator screen as first used, its tape and other pages included, needs no more.
+    await page.getByTestId('tape-entry').first().waitFor({ state: 'attached' });
+    await page.getByTestId('keypad-currency').waitFor({ state: 'attached' });
+    await page.evaluate(() => document.fonts.ready);
+    expect(fetched.filter((path) => !path.includes('roboto-first-screen-'))).toEqual([]);
 
     expect(await facesOf(page, 'first screen')).toEqual([
       { weight: '100', face: 'first screen', status: 'loaded' },
