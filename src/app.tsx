@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { AppLocalizations } from './i18n/app_localization';
 import { AppProviders } from './ui/app_providers';
 import type { AppRoot } from './ui/root_context';
@@ -26,8 +26,13 @@ const saveFailureNotice = lazyComponent(
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => navigator.subscribe(() => rerender(0)), [navigator]);
   const routes = navigator.routes;
+  // Watched from before the first paint, and read again: a key tapped before the app took the
+  // screen over (Options) is pressed right after the first render.
+  useLayoutEffect(() => {
+    if (navigator.routes !== routes) rerender(0);
+    return navigator.subscribe(() => rerender(0));
+  }, [navigator]);
   return (
     <>
       {routes.map((route, index) => (

@@ -5,7 +5,7 @@ import { SettingsModel } from '../../src/models/settings_model';
 import { openPhone } from './support/browser';
 import { layoutShift, SUM_LAYOUT_SHIFTS } from './support/layout_shift';
 import { seedStorage } from './support/faults';
-import { appStarted, eventually, press, result } from './support/screens';
+import { appStarted, currentPage, eventually, press, result } from './support/screens';
 import { onPhone, shareBrowserAndApp } from './support/shared_app';
 
 const shared = shareBrowserAndApp();
@@ -102,16 +102,21 @@ describe('the first screen', () => {
     await context.close();
   });
 
-  it('presses the keys tapped before the app took over, and works on', async () => {
-    const { page, context, faults } = await openPhone(shared.browser);
+  /** A phone showing the page with its script held back until `releaseScript` is called. */
+  async function withScriptHeld() {
+    const phone = await openPhone(shared.browser);
     let releaseScript = () => undefined as void;
     const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    await page.route('**/assets/index-*.js', async (route) => {
+    await phone.page.route('**/assets/index-*.js', async (route) => {
       await scriptHeld;
       await route.continue();
     });
-    // The page is shown while its script is held back.
-    await page.goto(shared.app.url, { waitUntil: 'commit' });
+    await phone.page.goto(shared.app.url, { waitUntil: 'commit' });
+    return { ...phone, releaseScript };
+  }
+
+  it('presses the keys tapped before the app took over, and works on', async () => {
+    const { page, context, faults, releaseScript } = await withScriptHeld();
     await press(page, 'keypad-main', '4', '2', '+');
     expect(await result(page)).toBe('0');
     releaseScript();
@@ -119,6 +124,30 @@ describe('the first screen', () => {
     await eventually(() => result(page)).toBe('42');
     await press(page, 'keypad-main', '8', '=');
     await eventually(() => result(page)).toBe('50');
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a page dot goes to its page and is lit',
+      (page: Page) => page.getByTestId('page-dot').nth(2).tap(),
+      async (page: Page) => {
+        await eventually(() => currentPage(page)).toBe(2);
+        await page.getByTestId('keypad-currency').getByRole('button').first().waitFor();
+      },
+    ],
+    [
+      'the options key opens the settings',
+      (page: Page) => press(page, 'keypad-main', 'Options'),
+      (page: Page) => page.getByTestId('settings-screen').waitFor(),
+    ],
+  ])('tapped before the app took over, %s', async (_name, tap, taken) => {
+    const { page, context, faults, releaseScript } = await withScriptHeld();
+    await tap(page);
+    releaseScript();
+    await appStarted(page);
+    await taken(page);
     expect(faults.errors).toEqual([]);
     await context.close();
   });

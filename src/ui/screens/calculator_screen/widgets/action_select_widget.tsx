@@ -137,7 +137,12 @@ const currencyPageKeypad = lazyComponent(
 
 function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
   const [current, setCurrent] = useState(props.page.value);
-  useEffect(() => props.page.subscribe(setCurrent), [props.page]);
+  // Watched from before the first paint, and read again: a dot tapped before the app took the
+  // screen over is pressed right after the first render.
+  useLayoutEffect(() => {
+    setCurrent(props.page.value);
+    return props.page.subscribe(setCurrent);
+  }, [props.page]);
   return <PageIndicatorWidget current={current} onSelect={props.onSelect} />;
 }
 
