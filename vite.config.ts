@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintPlugin } from './server/compile_hint.ts';
 import { prerenderPlugin } from './server/prerender_plugin.ts';
 import { rateServicePlugin } from './server/vite_plugin.ts';
 
@@ -19,6 +20,7 @@ export default defineConfig({
     preact(),
     rateServicePlugin(),
     prerenderPlugin(),
+    compileHintPlugin(),
     VitePWA({
       // The app asks before it reloads into a new version: a reload would lose the tape.
       registerType: 'prompt',
