@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
@@ -39,15 +39,19 @@ function RatesKeypad({ page }: CurrencyPageKeypadProps) {
   const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
   const codes = settings ? settings.currencyCodes() : EVERY_CURRENCY;
   const typed = settings !== null && !settings.isSwitched4;
-  const chosen = typed
-    ? typedCurrencies(numiraActions, codes)
-    : chosenCurrencies(numiraActions, ratesReply.current, codes);
+  // Found again only when the reply or the choice changes, not on each key's new highlight.
+  const reply = ratesReply.current;
+  const chosen = useMemo(
+    () =>
+      typed ? typedCurrencies(numiraActions, codes) : chosenCurrencies(numiraActions, reply, codes),
+    [numiraActions, typed, reply, codes.join()],
+  );
 
   useLayoutEffect(() => {
     // Until a reply holds a chosen currency the previous table stays in force.
     if (settings && chosen.length > 0)
       calculationBloc.record.signRate = buildSignRate(chosen, settings);
-  });
+  }, [chosen, settings]);
 
   const askAgain = () => numiraActions.fetchSelectedCurrenciesRates(codes);
   const latest = useRef({ askAgain, unknown: false, typed });
