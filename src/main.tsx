@@ -1,5 +1,6 @@
 import { App } from './app';
 import { loadAppLocalizations } from './i18n/app_localization';
+import { inTaskOfItsOwn } from './platform/lazy_value';
 import { webPlatform } from './platform/platform';
 import { takeEarlyTaps } from './platform/early_taps';
 import { createAppRoot, loadFirstStates } from './ui/app_root';
@@ -21,7 +22,7 @@ void loaded.then(([localizations]) => {
   drawApp(app, document.getElementById('app')!, localizations, takeEarlyTaps());
   // The kept tape is read as the tape's panel is fetched; rows made meanwhile stay on top. Should
   // its code not arrive, the kept tape stays as it is, to be read at the next start.
-  import('./services/tape_keeper')
+  inTaskOfItsOwn(() => import('./services/tape_keeper'))()
     .then(({ TapeKeeper }) =>
       new TapeKeeper(root.historyTape, root.localStorage, platform.pageLifecycle).start(),
     )

@@ -39,3 +39,12 @@ export class LazyValue<T> {
     this.load().catch(() => {});
   }
 }
+
+/**
+ * `make`, started in a task of its own. Asking for a module's files takes a while (a link for
+ * each file it needs); the views and services that ask for their code as the first screen opens
+ * would otherwise all ask in the one task that takes the screen over, or that runs its effects.
+ */
+export function inTaskOfItsOwn<T>(make: () => Promise<T>): () => Promise<T> {
+  return () => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(make);
+}

@@ -11,7 +11,7 @@ import { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
 import { HistoryTape } from '../services/history_tape';
 import { LocalStorage } from '../utils/local_storage';
-import { LazyValue } from '../platform/lazy_value';
+import { inTaskOfItsOwn, LazyValue } from '../platform/lazy_value';
 import { AppNavigator } from './navigation/navigator';
 import type { AppRoot } from './root_context';
 
@@ -32,9 +32,11 @@ export function createAppRoot<P extends Platform>(
   const localStorage = new LocalStorage(platform.keyValueStore, platform.debugLog);
   const settingsInUse = () => localStorage.globalSettings;
   // The engine's code is fetched once the first screen is up; keys wait for it meanwhile.
-  const calculationService = new CalculationService(() =>
-    import('../utils/calculation_utils').then(
-      ({ CalculationUtils }) => new CalculationUtils(settingsInUse),
+  const calculationService = new CalculationService(
+    inTaskOfItsOwn(() =>
+      import('../utils/calculation_utils').then(
+        ({ CalculationUtils }) => new CalculationUtils(settingsInUse),
+      ),
     ),
   );
   const navigator = new AppNavigator('CalculatorScreen', platform.screen);
@@ -48,9 +50,11 @@ export function createAppRoot<P extends Platform>(
     currenciesButtonsBloc: new CurrenciesButtonsBloc(),
     settingsBloc: new SettingsBloc(localStorage),
     navigator,
-    rates: new LazyValue(() =>
-      import('./rates_root').then(({ createRatesStack }) =>
-        createRatesStack(platform, localStorage, navigator, replaced.currencyService),
+    rates: new LazyValue(
+      inTaskOfItsOwn(() =>
+        import('./rates_root').then(({ createRatesStack }) =>
+          createRatesStack(platform, localStorage, navigator, replaced.currencyService),
+        ),
       ),
     ),
     processSizes: new Map(),

@@ -20,6 +20,10 @@ describe('lazyComponent', () => {
     const lazy = lazyComponent(load, Waiting);
     render(<lazy.Component name="Ana" />);
     expect(screen.getByText('waiting')).toBeTruthy();
+    // The code is asked for in a task of its own.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     await act(async () => {
       arrive(Greeting);
       await vi.advanceTimersByTimeAsync(0);
@@ -45,6 +49,7 @@ describe('lazyComponent', () => {
     try {
       draw(<lazy.Component name="Ana" />, root);
       expect(root.textContent).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(0);
       arrive(Greeting);
       await preloading;
       await vi.advanceTimersByTimeAsync(100);
@@ -68,6 +73,10 @@ describe('lazyComponent', () => {
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
+    });
+    // The retry, too, asks in a task of its own (a timer set from a timer waits a millisecond).
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
     });
     expect(screen.getByText('Hello Ana')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,6 +1,6 @@
 import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { LazyValue } from '../platform/lazy_value';
+import { inTaskOfItsOwn, LazyValue } from '../platform/lazy_value';
 
 /** How long a view whose code could not be fetched waits before it asks again. */
 const RETRY_MS = 2000;
@@ -51,7 +51,7 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: () => VNode | null,
 ): LazyComponent<P> {
-  const code = new LazyValue(load);
+  const code = new LazyValue(inTaskOfItsOwn(load));
   function Component(props: P) {
     const Loaded = useLazyValue(code);
     return Loaded ? <Loaded {...props} /> : <Placeholder />;
