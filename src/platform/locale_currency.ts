@@ -7,7 +7,10 @@ import countryToCurrency from 'country-to-currency';
 export function defaultCurrencyOf(localeTag: string): string | undefined {
   let region: string | undefined;
   try {
-    region = new Intl.Locale(localeTag).maximize().region;
+    // Guessing the likely region loads tables that take a while the first time: only a tag
+    // without one ("es") needs it.
+    const locale = new Intl.Locale(localeTag);
+    region = locale.region ?? locale.maximize().region;
   } catch {
     return undefined; // not a well-formed tag
   }
