@@ -61,28 +61,21 @@ export class NumiraActions {
     for (const code of codes) {
       const wanted = code.toUpperCase();
       for (const [key, rate] of rates) {
+        // The sign only of a match: a reply lists some 170 currencies.
+        if (key.toUpperCase() !== wanted || !isUsableRate(rate)) continue;
         const sign = this.getCurrencySign(key);
-        if (key.toUpperCase() === wanted && isUsableRate(rate) && isUsableSign(sign)) {
-          found.push(new Currency(key, sign, rate));
-        }
+        if (isUsableSign(sign)) found.push(new Currency(key, sign, rate));
       }
     }
     return found;
   }
 
-  /** The reply's currency for one code; every field absent when the reply lacks it. */
+  /**
+   * The reply's currency for one code (the last one that matches); every field absent when the
+   * reply lacks it.
+   */
   fetchSelectedCurrency(reply: Currencies | null | undefined, code: string): Currency {
-    const rates = reply?.rates;
-    let currency = new Currency();
-    if (!rates) return currency;
-    const wanted = code.toUpperCase();
-    for (const [key, rate] of rates) {
-      const sign = this.getCurrencySign(key);
-      if (key.toUpperCase() === wanted && isUsableRate(rate) && isUsableSign(sign)) {
-        currency = new Currency(key, sign, rate);
-      }
-    }
-    return currency;
+    return this.fetchSelectedCurrencies(reply, [code]).at(-1) ?? new Currency();
   }
 
   /**
