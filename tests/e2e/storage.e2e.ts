@@ -327,7 +327,8 @@ describe('corrupt currency codes and last-update times', () => {
       await restart(page);
       await goToPage(page, 2);
       await eventually(() => currencyLabels(page)).toEqual(['$', '€', '£', 'CHF']);
-      expect(lines).toContain('debug: Error getting shared preferences');
+      // Debug lines are printed once the frame is painted and the page has nothing more urgent.
+      await eventually(() => lines).toContain('debug: Error getting shared preferences');
       await eventually(() => stored(page, 'last_update')).toMatch(
         /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
       );
