@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, key, result } from './support/screens';
+import { appStarted, eventually, key, result } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
 import { toggleTape } from './support/tape';
 
@@ -8,6 +8,10 @@ const shared = shareBrowserAndApp();
 
 interface ProbedWindow {
   __plays: number[];
+}
+
+interface BackgroundTasks {
+  scheduler: { postTask(task: (value: unknown) => void, options: { priority: string }): void };
 }
 
 /** Records each sound started by the length of its buffer, which tells the sounds apart. */
@@ -31,6 +35,7 @@ async function onDesktop(test: (page: Page) => Promise<void>) {
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await page.goto(shared.app.url);
+    await appStarted(page);
     await page.getByTestId('keypad-main').waitFor();
     await page.getByTestId('keypad-tax').waitFor();
     // The sounds are decoded before the first key, so that every key's sound is heard.
@@ -54,8 +59,23 @@ interface Snapshot {
   tape: string[];
 }
 
-/** The screen once the tape shows its `entries` (a new row is drawn in the frame after "="). */
+/**
+ * The screen once it has settled: no key waits for the engine's code (the first keys may come
+ * before it has arrived), the pages out of view are drawn (after the next paint, at background
+ * priority) and the tape shows its `entries` (a new row is drawn in the frame after "=").
+ */
 async function snapshot(page: Page, entries: number): Promise<Snapshot> {
+  await eventually(() => page.locator('.result-display').getByRole('progressbar').count()).toBe(0);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          (globalThis as unknown as BackgroundTasks).scheduler.postTask(resolve, {
+            priority: 'background',
+          }),
+        ),
+      ),
+  );
   await eventually(() => page.getByTestId('tape-entry').count()).toBe(entries);
   return {
     result: await result(page),
@@ -132,7 +152,7 @@ describe('a physical keyboard', () => {
       for (const chord of ['Control+1', 'Alt+2', 'Meta+3', 'Control+Enter']) {
         await page.keyboard.press(chord);
       }
-      await expect.poll(() => result(page)).toBe('42');
+      await eventually(() => result(page)).toBe('42');
 
       // Open, the tape covers the keypad: the keys are out of reach, typed or tapped.
       await toggleTape(page, 'click');
@@ -146,7 +166,7 @@ describe('a physical keyboard', () => {
       // Escape belongs to the dialog: it closes it and clears nothing.
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
-      await expect.poll(() => result(page)).toBe('42');
+      await eventually(() => result(page)).toBe('42');
       await toggleTape(page, 'click');
       await expect
         .poll(() => page.getByTestId('keypad-main').evaluate((k) => (k as HTMLElement).inert))
@@ -159,9 +179,9 @@ describe('a physical keyboard', () => {
       expect(await field.inputValue()).toBe('15');
       await page.getByTestId('back').click();
       await page.getByTestId('keypad-main').waitFor();
-      await expect.poll(() => result(page)).toBe('42');
+      await eventually(() => result(page)).toBe('42');
       await page.keyboard.press('1');
-      await expect.poll(() => result(page)).toBe('421');
+      await eventually(() => result(page)).toBe('421');
     }));
 
   it('leaves Enter to a control reached with Tab, and makes it "=" after a click', () =>
@@ -171,7 +191,7 @@ describe('a physical keyboard', () => {
       await mainKey(page, '3').click();
       // The clicked key keeps the focus, yet Enter is "=", not another "3".
       await page.keyboard.press('Enter');
-      await expect.poll(() => result(page)).toBe('5');
+      await eventually(() => result(page)).toBe('5');
       await expect.poll(() => page.getByTestId('tape-entry').count()).toBe(1);
       await mainKey(page, '=').focus();
       await page.keyboard.press('Tab');
