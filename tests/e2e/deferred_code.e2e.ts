@@ -63,7 +63,7 @@ describe('code fetched after the first paint', () => {
         await press(page, 'keypad-main', '1', '2', '+', '3', '0', '=', '7');
         const display = page.locator('.result-display');
         await display.getByRole('progressbar').waitFor();
-        expect(await result(page)).toBe('0');
+        expect(await page.getByTestId('result').textContent()).toBe('0');
 
         held.release();
         // The keys after "=" start a new calculation, as they would have without the wait.

@@ -65,7 +65,7 @@ interface Snapshot {
  * priority) and the tape shows its `entries` (a new row is drawn in the frame after "=").
  */
 async function snapshot(page: Page, entries: number): Promise<Snapshot> {
-  await eventually(() => page.locator('.result-display').getByRole('progressbar').count()).toBe(0);
+  const shown = await result(page);
   await page.evaluate(
     () =>
       new Promise((resolve) =>
@@ -78,7 +78,7 @@ async function snapshot(page: Page, entries: number): Promise<Snapshot> {
   );
   await eventually(() => page.getByTestId('tape-entry').count()).toBe(entries);
   return {
-    result: await result(page),
+    result: shown,
     expression: await page.getByTestId('page-tax').getByTestId('expression').textContent(),
     tape: await page.getByTestId('tape-entry').allTextContents(),
   };

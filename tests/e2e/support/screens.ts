@@ -17,8 +17,15 @@ export async function press(page: Page, keypad: string, ...names: string[]): Pro
   for (const name of names) await key(page, keypad, name).tap();
 }
 
-export const result = (page: Page): Promise<string | null> =>
-  page.getByTestId('result').textContent();
+/**
+ * The result shown once no key waits for the engine's code: keys pressed before it arrives are
+ * handled when it does, and until then the display shows its busy indicator and the result from
+ * before them.
+ */
+export async function result(page: Page): Promise<string | null> {
+  await page.locator('.result-display').getByRole('progressbar').waitFor({ state: 'detached' });
+  return page.getByTestId('result').textContent();
+}
 
 /** Converts 100 dollars to euros with the currency keys; the result shown. */
 export async function hundredDollarsInEuros(page: Page): Promise<string | null> {
