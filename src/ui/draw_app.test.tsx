@@ -11,6 +11,7 @@ import {
   type TestRoot,
 } from '../../tests/support/test_root';
 import { AppLocalizations } from '../i18n/app_localization';
+import type { EarlyTap } from '../platform/early_taps';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
 import { SETTING_KEY } from '../utils/local_storage';
 import { loadFirstStates } from './app_root';
@@ -49,7 +50,7 @@ async function builtPage(): Promise<HTMLElement> {
 async function takeOver(
   element: HTMLElement,
   localizations: AppLocalizations,
-  options: { settings?: Partial<SettingsFields>; earlyTaps?: Element[] } = {},
+  options: { settings?: Partial<SettingsFields>; earlyTaps?: EarlyTap[] } = {},
 ): Promise<TestRoot> {
   const root = createTestRoot();
   fakeRates(root.platform);
@@ -119,5 +120,47 @@ describe('the app taking over the page the build drew', () => {
     const early = ['1', '2', '*', '3'].map((name) => key('keypad-main', name));
     await settle(await takeOver(element, english, { earlyTaps: [...early, document.body] }));
     expect(screen.getByTestId('result').textContent).toBe('36');
+  });
+
+  /** A key typed on the focused element, or on nothing (the page itself). */
+  const typed = (init: KeyboardEventInit, on?: Element) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, ...init });
+    on?.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    [
+      'among the taps, in order, without the keys the calculator leaves alone',
+      () => [
+        key('keypad-main', '1'),
+        typed({ key: '2' }),
+        typed({ key: '3', ctrlKey: true }),
+        typed({ key: '*' }),
+        typed({ key: 'a' }),
+        typed({ key: '4', repeat: true }),
+        key('keypad-main', '3'),
+      ],
+      '36',
+    ],
+    [
+      'with "," as the decimal point and Enter as "="',
+      () => ['1', ',', '5', '+', '1', 'Enter'].map((name) => typed({ key: name }, document.body)),
+      '2.5',
+    ],
+    ['with Escape as "C"', () => ['9', 'Escape', '4'].map((name) => typed({ key: name })), '4'],
+    [
+      'leaving an Enter on a focused key to that key',
+      () => [
+        key('keypad-main', '4'),
+        typed({ key: 'Enter' }, key('keypad-main', '4')),
+        typed({ key: '2' }),
+      ],
+      '42',
+    ],
+  ])('presses the keys typed before it took over: %s', async (_name, early, shown) => {
+    const element = await builtPage();
+    await settle(await takeOver(element, english, { earlyTaps: early() }));
+    expect(screen.getByTestId('result').textContent).toBe(shown);
   });
 });

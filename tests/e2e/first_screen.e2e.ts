@@ -128,6 +128,20 @@ describe('the first screen', () => {
     await context.close();
   });
 
+  it('presses the keys typed before the app took over among the taps, in order', async () => {
+    const { page, context, faults, releaseScript } = await withScriptHeld();
+    await press(page, 'keypad-main', '4');
+    await page.keyboard.type('2*');
+    await press(page, 'keypad-main', '3');
+    await page.keyboard.type('=');
+    releaseScript();
+    await appStarted(page);
+    await eventually(() => page.getByTestId('tape-entry').count()).toBe(1);
+    expect(await result(page)).toBe('126');
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     [
       'a page dot goes to its page and is lit',

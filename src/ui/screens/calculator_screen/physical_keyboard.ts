@@ -32,6 +32,21 @@ export function isCalculatorKey(event: KeyboardEvent, tabbedToControl: boolean):
 }
 
 /**
+ * The main keypad's key, on the screen drawn in `page`, that a key typed before the app took the
+ * screen over stands for; null for a key the calculator leaves alone. Focus on a control then came
+ * from Tab or a tap, and an Enter there was the control's: the browser pressed it, and that tap
+ * was kept.
+ */
+export function keyTypedEarly(event: KeyboardEvent, page: ParentNode): HTMLElement | null {
+  const target = event.target as Partial<Element> | null;
+  const onControl = target?.ownerDocument != null && target !== target.ownerDocument.body;
+  if (!isCalculatorKey(event, onControl)) return null;
+  const label = keypadLabelOf(event.key);
+  const keys = page.querySelectorAll<HTMLElement>('.main-keypad button');
+  return [...keys].find((key) => key.textContent === label) ?? null;
+}
+
+/**
  * Presses the main keypad's keys from a physical keyboard: each key calls the tap handler of
  * the on-screen key with the same label. A paste outside a text field (Ctrl+V, Cmd+V, the
  * browser's menu) hands its text to `onPaste`. Nothing is pressed or pasted while the keypad is
