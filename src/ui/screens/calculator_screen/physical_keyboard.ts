@@ -38,8 +38,8 @@ export function isCalculatorKey(event: KeyboardEvent, tabbedToControl: boolean):
  * was kept.
  */
 export function keyTypedEarly(event: KeyboardEvent, page: ParentNode): HTMLElement | null {
-  const target = event.target as Partial<Element> | null;
-  const onControl = target?.ownerDocument != null && target !== target.ownerDocument.body;
+  const target = event.target;
+  const onControl = target instanceof Element && target !== target.ownerDocument.body;
   if (!isCalculatorKey(event, onControl)) return null;
   const label = keypadLabelOf(event.key);
   const keys = page.querySelectorAll<HTMLElement>('.main-keypad button');
