@@ -2,10 +2,12 @@ import { webAssetBundle, type AssetBundle } from './asset_bundle';
 import { webClipboard, type ClipboardPlatform } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { ConsoleDebugLog, type DebugLog } from './debug_log';
+import { deferredMailComposer } from './deferred_mail_composer';
 import { DeferredSoundPlayer, playingAfterPaint } from './deferred_sound_player';
 import { WebKeyValueStore, type KeyValueStore } from './key_value_store';
+import { inTaskOfItsOwn } from './lazy_value';
 import { webLocale, type LocalePlatform } from './locale';
-import { webMailComposer, type MailComposer } from './mail_composer';
+import type { MailComposer } from './mail_composer';
 import { WebPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
@@ -31,7 +33,8 @@ export interface Platform {
 /**
  * The browser's facilities, made once by the app's start-up. They touch the browser only when
  * called; tests make twins of them instead. The sound player's code is fetched at the first
- * load of a sound, after the first screen is drawn.
+ * load of a sound, after the first screen is drawn; the mail composer's, which a tap on the
+ * tape's mail key must find there, right after the start.
  */
 export function webPlatform(): Platform {
   const pageLifecycle = new WebPageLifecycle();
@@ -45,7 +48,9 @@ export function webPlatform(): Platform {
         ),
         pageLifecycle,
       ),
-    mailComposer: webMailComposer,
+    mailComposer: deferredMailComposer(
+      inTaskOfItsOwn(() => import('./mail_composer').then((module) => module.webMailComposer)),
+    ),
     clipboard: webClipboard,
     pageLifecycle,
     screen: webScreen,
