@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
@@ -72,9 +72,12 @@ function PageLines({ line, shownExpression, index, page }: PageLinesProps) {
     afterPaint: (callback) => platform.pageLifecycle.afterPaint(callback),
   });
   const record = state instanceof Calculation ? state.record : null;
+  const info = record ? line(record) : '0';
+  // Most keys change the expression only: the same element again is skipped by the diff.
+  const infoLine = useMemo(() => <PageLine text={info} testId="info-line" />, [info]);
   return (
     <>
-      <PageLine text={record ? line(record) : '0'} testId="info-line" />
+      {infoLine}
       <div class="function-page__gap-upper" />
       <PageLine text={record ? shownExpression(record.lowerStr) : '0'} testId="expression" />
       <div class="function-page__gap-lower" />

@@ -1,4 +1,5 @@
 import type { Ref } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { textStyles } from '../../../../theme/theme';
 import { copiedNumberOf } from '../../../../utils/copied_number';
@@ -47,6 +48,20 @@ export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
     state instanceof Calculation
       ? CommonUtils.changeResultStringForUI(state.record.resultStr, localStorage.globalSettings)
       : '0';
+  // An operator leaves the result as it was: the same element again is skipped by the diff.
+  const result = useMemo(
+    () => (
+      <FitText
+        text={text}
+        style={textStyles.medium32}
+        minSize={10}
+        align="right"
+        testId="result"
+        attributes={LIVE}
+      />
+    ),
+    [text],
+  );
   return (
     <div class="result-display">
       <div class="result-display__strip" ref={stripRef}>
@@ -55,14 +70,7 @@ export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
             <ProgressIndicator />
           </div>
         )}
-        <FitText
-          text={text}
-          style={textStyles.medium32}
-          minSize={10}
-          align="right"
-          testId="result"
-          attributes={LIVE}
-        />
+        {result}
       </div>
     </div>
   );
