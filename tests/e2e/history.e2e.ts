@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PhoneOptions } from './support/browser';
 import { atRest, goToPage, press } from './support/screens';
-import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
+import {
+  onPhone as runOnPhone,
+  shareBrowserAndApp,
+  type PhoneRun,
+  type PhoneTest,
+} from './support/shared_app';
 import {
   CAPTURE_MAIL,
   mailLinks,
@@ -38,7 +42,7 @@ const SOUNDS_OFF = `localStorage.setItem('setting', JSON.stringify({salesTaxRate
   isSwitched3: false, isSwitched4: true, decimalPlaces: 5}));`;
 
 /** Runs a test on a fresh phone whose clock the test steps; fails it on any console error or fault. */
-const onPhone = (test: PhoneTest, options: PhoneOptions = {}) =>
+const onPhone = (test: PhoneTest, options: PhoneRun = {}) =>
   runOnPhone(shared, test, { ...options, clock: TODAY });
 
 const results = async (page: Page) => (await tape(page)).map((entry) => entry.result);
@@ -289,6 +293,40 @@ describe('e-mail export', () => {
       },
       { initScripts: [NO_MAIL_PROGRAM] },
     ));
+  it("tells a mail that cannot go while the composer's code cannot be fetched, then sends it", () => {
+    let reachable = false;
+    return onPhone(
+      async (page) => {
+        await press(page, 'keypad-main', '1', '=');
+        await expect.poll(() => results(page)).toHaveLength(1);
+        await openTape(page);
+
+        await page.getByTestId('email-tape').tap();
+        const dialog = page.getByRole('alertdialog');
+        await dialog.waitFor();
+        expect(await dialog.getByRole('heading').textContent()).toBe("Couldn't send e-mail");
+        await page.getByTestId('dialog-cancel').tap();
+        await dialog.waitFor({ state: 'detached' });
+
+        reachable = true;
+        await page.getByTestId('email-tape').tap();
+        await expect.poll(() => mailLinks(page)).toHaveLength(1);
+        expect(readMailto((await mailLinks(page))[0]!).fields.subject).toBe(
+          'Settlement history from Numira',
+        );
+      },
+      {
+        initScripts: [CAPTURE_MAIL],
+        beforeOpen: async ({ page }) => {
+          await page.route(/\/assets\/mail_composer-[^/]+\.js$/, (route) =>
+            reachable ? route.continue() : route.abort(),
+          );
+        },
+        // The browser's own line for each refused fetch.
+        appErrors: (errors) => errors.filter((error) => !error.includes('net::ERR_FAILED')),
+      },
+    );
+  });
 });
 
 describe('the tape panel', () => {
