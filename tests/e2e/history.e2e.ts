@@ -54,6 +54,20 @@ async function openTape(page: Page) {
   expect(header.y).toBeGreaterThanOrEqual(0);
 }
 
+/** Types "1 =", opens the tape and taps its mail key, which must fail: the dialog it opens. */
+async function failedMail(page: Page) {
+  await press(page, 'keypad-main', '1', '=');
+  await expect.poll(() => results(page)).toHaveLength(1);
+  await openTape(page);
+
+  await page.getByTestId('email-tape').tap();
+
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  expect(await dialog.getByRole('heading').textContent()).toBe("Couldn't send e-mail");
+  return dialog;
+}
+
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __plays: number[] }).__plays);
 /** The mail body of entries as the composer receives it: line feeds become CRLF. */
@@ -268,15 +282,7 @@ describe('e-mail export', () => {
   it('explains a failure with CANCEL and a copy of the text, and gives the focus back', () =>
     onPhone(
       async (page) => {
-        await press(page, 'keypad-main', '1', '=');
-        await expect.poll(() => results(page)).toHaveLength(1);
-        await openTape(page);
-
-        await page.getByTestId('email-tape').tap();
-
-        const dialog = page.getByRole('alertdialog');
-        await dialog.waitFor();
-        expect(await dialog.getByRole('heading').textContent()).toBe("Couldn't send e-mail");
+        const dialog = await failedMail(page);
         expect(await dialog.textContent()).toContain('No e-mail app could be opened.');
         expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Copy text']);
 
@@ -293,18 +299,12 @@ describe('e-mail export', () => {
       },
       { initScripts: [NO_MAIL_PROGRAM] },
     ));
+
   it("tells a mail that cannot go while the composer's code cannot be fetched, then sends it", () => {
     let reachable = false;
     return onPhone(
       async (page) => {
-        await press(page, 'keypad-main', '1', '=');
-        await expect.poll(() => results(page)).toHaveLength(1);
-        await openTape(page);
-
-        await page.getByTestId('email-tape').tap();
-        const dialog = page.getByRole('alertdialog');
-        await dialog.waitFor();
-        expect(await dialog.getByRole('heading').textContent()).toBe("Couldn't send e-mail");
+        const dialog = await failedMail(page);
         await page.getByTestId('dialog-cancel').tap();
         await dialog.waitFor({ state: 'detached' });
 
