@@ -91,7 +91,10 @@ const fitOf = (box: Locator) =>
   box.evaluate((element) => {
     const line = element.querySelector('span') ?? element;
     const outer = element.getBoundingClientRect();
-    const inner = line.getBoundingClientRect();
+    // The text's own box: the line's box leaves room for ink past the last glyph.
+    const text = document.createRange();
+    text.selectNodeContents(line);
+    const inner = text.getBoundingClientRect();
     return {
       size: parseFloat(getComputedStyle(line).fontSize),
       oneLine: inner.height <= parseFloat(getComputedStyle(line).fontSize) * 1.5,
