@@ -4,8 +4,16 @@ import { Emitter } from '../platform/emitter';
 import { numiraThemeData, type TextStyle } from '../theme/theme';
 import './fit_text.css';
 
+/** A text that changes without the component around its line being drawn again. */
+export interface LiveText {
+  read(): string;
+  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
 interface FitTextProps {
-  text: string;
+  /** The text, or a live text that the line reads and draws itself whenever it changes. */
+  text: string | LiveText;
   /** The style it is drawn in; its size is the largest size used. */
   style: TextStyle;
   /** The smallest size it shrinks to, in 1-point steps. */
@@ -75,6 +83,33 @@ export function visibleEnd(
     if (measure(end, minSize, style.weight) > needed) return end;
   }
   return text;
+}
+
+function currentText(text: string | LiveText): string {
+  return typeof text === 'string' ? text : text.read();
+}
+
+/**
+ * Writes the line's text: the end that shows, after its unseen start when the line is cut. The
+ * span's last child is the text node of the line's first render. It is only ever written here,
+ * and the diff, which keeps that first text, never writes it again.
+ */
+function writeLine(span: HTMLSpanElement, text: string, end: string): void {
+  const shown = span.lastChild as Text;
+  if (shown.data !== end) shown.data = end;
+  let unseen = shown.previousSibling as HTMLSpanElement | null;
+  if (end === text) {
+    unseen?.remove();
+    return;
+  }
+  if (!unseen) {
+    unseen = document.createElement('span');
+    unseen.className = 'fit-text__unseen';
+    span.insertBefore(unseen, shown);
+  }
+  // The unseen start stays in the line's text, in a box that is neither laid out nor painted.
+  const start = text.slice(0, text.length - end.length);
+  if (unseen.textContent !== start) unseen.textContent = start;
 }
 
 type Fitter = () => void;
@@ -176,7 +211,8 @@ export function useFittedLines(): FittedLines {
  * One line of text that shrinks in 1-point steps from its style's size down to `minSize` when it
  * is too wide for its box. Measuring uses a canvas and the box's width comes from its resize
  * reports, so neither a new line nor a new text forces a layout. A right-aligned line still too
- * wide at its smallest size lays out only the end that shows (`visibleEnd`).
+ * wide at its smallest size lays out only the end that shows (`visibleEnd`). The line writes its
+ * text itself, before the paint: a live text is drawn as it changes, with no render at all.
  */
 export function FitText(props: FitTextProps) {
   const lines = useFittedLines();
@@ -184,62 +220,60 @@ export function FitText(props: FitTextProps) {
   const line = useRef<HTMLSpanElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const keepsEnd = props.align === 'right' && !props.ellipsis;
-  // The box's width, for a line that is cut at its start: known once its box has reported it.
-  const [cutWidth, setCutWidth] = useState<number | undefined>(undefined);
+  const [firstText] = useState(() => currentText(props.text));
+  const drawn = useRef<{ text: string; style: TextStyle; minSize: number } | null>(null);
 
-  const fit = useRef<Fitter>(() => {
+  /** Draws the text, unless it is as last drawn; `again` after the box or the fonts change. */
+  const [draw] = useState(() => (again: boolean) => {
     const element = box.current;
     const span = line.current;
     if (!element || !span) return;
+    const { style, minSize, align, ellipsis } = latest.current;
+    const text = currentText(latest.current.text);
+    const last = drawn.current;
+    if (!again && last?.text === text && last.style === style && last.minSize === minSize) return;
+    drawn.current = { text, style, minSize };
     let available = lines.widthOf(element);
     if (available === undefined) {
       // The box's first size report comes after layout and before paint, and fits the line
       // then: reading the width now would force a layout for every new line.
-      if (typeof ResizeObserver !== 'undefined') return;
+      if (typeof ResizeObserver !== 'undefined') {
+        writeLine(span, text, text);
+        return;
+      }
       available = element.clientWidth;
       lines.keepWidth(element, available);
     }
-    const { text, style, minSize, align, ellipsis } = latest.current;
     const size = fittingSize(text, style, minSize, available, lines.textWidth);
     span.style.fontSize = `${size}px`;
-    // Only a line at its smallest size can be cut: the others need no second render.
-    if (size === minSize && align === 'right' && !ellipsis) setCutWidth(available);
+    // Only a line at its smallest size can be cut.
+    const cut = size === minSize && align === 'right' && !ellipsis;
+    writeLine(
+      span,
+      text,
+      cut ? visibleEnd(text, style, minSize, available, lines.textWidth) : text,
+    );
   });
 
-  useLayoutEffect(() => lines.observe(box.current!, fit.current), []);
+  useLayoutEffect(() => lines.observe(box.current!, () => draw(true)), []);
+  const live = typeof props.text === 'string' ? null : props.text;
+  useLayoutEffect(() => live?.subscribe(() => draw(false)), [live]);
+  // Each render may bring a new text, style or smallest size.
+  useLayoutEffect(() => draw(false));
 
-  useLayoutEffect(() => {
-    fit.current();
-  }, [props.text, props.style, props.minSize]);
-
-  const end =
-    keepsEnd && cutWidth
-      ? visibleEnd(props.text, props.style, props.minSize, cutWidth, lines.textWidth)
-      : props.text;
-  // The unseen start stays in the line's text, in a box that is neither laid out nor painted.
-  const shown =
-    end === props.text ? (
-      end
-    ) : (
-      <>
-        <span class="fit-text__unseen">{props.text.slice(0, props.text.length - end.length)}</span>
-        {end}
-      </>
-    );
   const classes = [
     'fit-text',
     `fit-text--${props.align ?? 'left'}`,
     props.style.className,
     props.ellipsis ? 'fit-text--ellipsis' : '',
-    keepsEnd ? 'fit-text--end' : '',
+    props.align === 'right' && !props.ellipsis ? 'fit-text--end' : '',
   ]
     .concat(props.class ?? '')
     .filter(Boolean)
     .join(' ');
   return (
     <div ref={box} class={classes} data-testid={props.testId} {...props.attributes}>
-      <span ref={line}>{shown}</span>
+      <span ref={line}>{firstText}</span>
     </div>
   );
 }

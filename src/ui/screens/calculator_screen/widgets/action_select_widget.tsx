@@ -1,13 +1,13 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBlocState } from '../../../../widgets/bloc_hooks';
-import { FitText } from '../../../../widgets/fit_text';
+import { useBlocState, useBlocText } from '../../../../widgets/bloc_hooks';
+import { FitText, type LiveText } from '../../../../widgets/fit_text';
 import { lazyComponent } from '../../../../widgets/lazy_component';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { useRoot } from '../../../root_context';
@@ -42,7 +42,7 @@ function expressionFormatter(): FormatExpression {
   };
 }
 
-function PageLine({ text, testId }: { text: string; testId: string }) {
+function PageLine({ text, testId }: { text: LiveText; testId: string }) {
   return (
     <div class="function-page__line">
       <div class="function-page__text">
@@ -61,25 +61,31 @@ interface PageLinesProps {
 }
 
 /**
- * The page's information line and the expression, redrawn on every calculator state: at once on
- * the page on screen, after the paint on the others, which are ready well before a swipe shows
- * them.
+ * The page's information line and the expression, which draw themselves on every calculator
+ * state: at once on the page on screen, after the paint on the others, which are ready well
+ * before a swipe shows them.
  */
 function PageLines({ line, shownExpression, index, page }: PageLinesProps) {
   const { calculationBloc, platform } = useRoot();
-  const state = useBlocState(calculationBloc, {
+  const outOfView = {
     inView: () => page.value === index,
-    afterPaint: (callback) => platform.pageLifecycle.afterPaint(callback),
-  });
-  const record = state instanceof Calculation ? state.record : null;
-  const info = record ? line(record) : '0';
-  // Most keys change the expression only: the same element again is skipped by the diff.
-  const infoLine = useMemo(() => <PageLine text={info} testId="info-line" />, [info]);
+    afterPaint: (callback: () => void) => platform.pageLifecycle.afterPaint(callback),
+  };
+  const info = useBlocText(
+    calculationBloc,
+    (state) => (state instanceof Calculation ? line(state.record) : '0'),
+    outOfView,
+  );
+  const expression = useBlocText(
+    calculationBloc,
+    (state) => (state instanceof Calculation ? shownExpression(state.record.lowerStr) : '0'),
+    outOfView,
+  );
   return (
     <>
-      {infoLine}
+      <PageLine text={info} testId="info-line" />
       <div class="function-page__gap-upper" />
-      <PageLine text={record ? shownExpression(record.lowerStr) : '0'} testId="expression" />
+      <PageLine text={expression} testId="expression" />
       <div class="function-page__gap-lower" />
     </>
   );

@@ -1,11 +1,10 @@
 import type { Ref } from 'preact';
-import { useMemo } from 'preact/hooks';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { textStyles } from '../../../../theme/theme';
 import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
+import { useBlocText, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { useRoot } from '../../../root_context';
@@ -42,25 +41,12 @@ export function useCopyResult(): () => void {
  */
 export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
   const { calculationBloc, calculationService, localStorage } = useRoot();
-  const state = useBlocState(calculationBloc);
   const keysWaiting = useChannelValue(calculationService.keysWaiting) === true;
-  const text =
+  // The line draws each new result itself: a key renders no component of the display.
+  const text = useBlocText(calculationBloc, (state) =>
     state instanceof Calculation
       ? CommonUtils.changeResultStringForUI(state.record.resultStr, localStorage.globalSettings)
-      : '0';
-  // An operator leaves the result as it was: the same element again is skipped by the diff.
-  const result = useMemo(
-    () => (
-      <FitText
-        text={text}
-        style={textStyles.medium32}
-        minSize={10}
-        align="right"
-        testId="result"
-        attributes={LIVE}
-      />
-    ),
-    [text],
+      : '0',
   );
   return (
     <div class="result-display">
@@ -70,7 +56,14 @@ export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
             <ProgressIndicator />
           </div>
         )}
-        {result}
+        <FitText
+          text={text}
+          style={textStyles.medium32}
+          minSize={10}
+          align="right"
+          testId="result"
+          attributes={LIVE}
+        />
       </div>
     </div>
   );
