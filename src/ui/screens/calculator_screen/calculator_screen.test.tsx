@@ -215,6 +215,11 @@ const labels = (keypad: string) =>
   within(screen.getByTestId(keypad))
     .getAllByRole('button')
     .map((button) => button.textContent);
+/** Which keys say they are pressed, as assistive tools are told. */
+const pressed = (keypad: string) =>
+  within(screen.getByTestId(keypad))
+    .getAllByRole('button')
+    .map((button) => button.getAttribute('aria-pressed'));
 
 const storedSettings = () => {
   const writes = root.platform.keyValueStore.writes.filter((write) => write.key === SETTING_KEY);
@@ -258,11 +263,14 @@ describe('currency keypad', () => {
   it('moves the highlight with "-" and "TO" labels, and toggles it off again', async () => {
     await open();
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    expect(pressed('keypad-currency')).toEqual(['false', 'false', 'false', 'false']);
     await tap('keypad-currency', '€');
     expect(labels('keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
+    expect(pressed('keypad-currency')).toEqual(['false', 'true', 'false', 'false']);
     expect(root.flagSigns).toEqual([false, true, false, false]);
     await tap('keypad-currency', '-');
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
+    expect(pressed('keypad-currency')).toEqual(['false', 'false', 'false', 'false']);
   });
 
   it('converts at the downloaded rates and lights the result currency on "="', async () => {

@@ -1,7 +1,13 @@
 import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
+import {
+  SetButtonState,
+  type CurrenciesButtonsState,
+} from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Currency } from '../../../../models/currency';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
+import { useBlocText } from '../../../../widgets/bloc_hooks';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
@@ -44,20 +50,57 @@ export function currencyKeyTap(
   actions.currencyButtonClick(currency.sign ?? '', currency.rateText ?? '');
 }
 
+function highlightsOf(state: CurrenciesButtonsState | undefined): readonly boolean[] | undefined {
+  return state instanceof SetButtonState ? state.activeButtons : undefined;
+}
+
+interface CurrencyKeyProps {
+  index: number;
+  currency: Currency;
+  toText: string;
+}
+
+/**
+ * A currency key. Its label and its pressed state follow the highlight by themselves: a tap on
+ * a currency key renders no component of the keypad.
+ */
+function CurrencyKey({ index, currency, toText }: CurrencyKeyProps) {
+  const { actions } = useCalculatorScreen();
+  const { flagSigns, currenciesButtonsBloc } = useRoot();
+  const sign = currency.sign ?? NO_CURRENCY_SIGN;
+  const label = useBlocText(currenciesButtonsBloc, (state) =>
+    currencyKeyLabel(sign, index, highlightsOf(state), toText),
+  );
+  const pressed = useBlocText(currenciesButtonsBloc, (state) =>
+    String(highlightsOf(state)?.[index] === true),
+  );
+  const button = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const write = () => {
+      const value = pressed.read();
+      if (button.current?.getAttribute('aria-pressed') !== value) {
+        button.current?.setAttribute('aria-pressed', value);
+      }
+    };
+    write();
+    return pressed.subscribe(write);
+  }, [pressed]);
+  return (
+    <ButtonWidget
+      label={label}
+      onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
+      buttonRef={button}
+    />
+  );
+}
+
 interface CurrencyExchangeKeyboardProps {
   /** The chosen currencies found in the latest rates reply, in slot order; one at least. */
   currencies: readonly Currency[];
-  /** `activeButtons` of the latest highlight state. */
-  highlights: readonly boolean[];
 }
 
 /** The currency page's keypad: one key per chosen currency, converting or tagging amounts. */
-export function CurrencyExchangeKeyboard({
-  currencies,
-  highlights,
-}: CurrencyExchangeKeyboardProps) {
-  const { actions } = useCalculatorScreen();
-  const { flagSigns } = useRoot();
+export function CurrencyExchangeKeyboard({ currencies }: CurrencyExchangeKeyboardProps) {
   const localizations = useLocalizations();
   const buttonWidth = useKeptLength(
     '--key-w',
@@ -70,12 +113,7 @@ export function CurrencyExchangeKeyboard({
     const currency = currencies[index];
     keys.push(
       currency ? (
-        <ButtonWidget
-          key={index}
-          label={currencyKeyLabel(currency.sign ?? NO_CURRENCY_SIGN, index, highlights, toText)}
-          onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
-          pressed={highlights[index] === true}
-        />
+        <CurrencyKey key={index} index={index} currency={currency} toText={toText} />
       ) : (
         <ButtonWidget key={index} label={NO_CURRENCY_SIGN} onTap={() => undefined} unavailable />
       ),

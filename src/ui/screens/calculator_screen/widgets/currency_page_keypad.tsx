@@ -10,6 +10,7 @@ import { EVERY_CURRENCY, useRates, WithRates } from '../../../rates_context';
 import { useRoot } from '../../../root_context';
 import { buildSignRate, chosenCurrencies, typedCurrencies } from '../../actions/chosen_currencies';
 import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
+import { useBlocSelector } from './use_bloc_selector';
 import { CURRENCY_PAGE, type CurrentPage } from './current_page';
 
 interface CurrencyPageKeypadProps {
@@ -29,7 +30,11 @@ function RatesKeypad({ page }: CurrencyPageKeypadProps) {
   const { numiraActions, currenciesBloc } = useRates();
   const settingsState = useBlocState(root.settingsBloc);
   const currenciesState = useBlocState(currenciesBloc);
-  const buttonsState = useBlocState(root.currenciesButtonsBloc);
+  // Whether the keys have their first highlight; the keys follow each later one by themselves.
+  const highlighted = useBlocSelector(
+    root.currenciesButtonsBloc,
+    (state) => state instanceof SetButtonState,
+  );
   const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
   // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
   const ratesReply = useRef<Currencies | null>(null);
@@ -70,16 +75,10 @@ function RatesKeypad({ page }: CurrencyPageKeypadProps) {
   }, [page, root]);
 
   // No keys before the first highlight state, which the pages ask for as they open.
-  const highlights = buttonsState instanceof SetButtonState ? buttonsState.activeButtons : null;
-  if (highlights && chosen.length > 0) {
-    return (
-      <CurrencyExchangeKeyboard
-        currencies={chosen.map(({ currency }) => currency)}
-        highlights={highlights}
-      />
-    );
+  if (highlighted && chosen.length > 0) {
+    return <CurrencyExchangeKeyboard currencies={chosen.map(({ currency }) => currency)} />;
   }
-  if (inFlight || !highlights || !settings) return <ProgressIndicator />;
+  if (inFlight || !highlighted || !settings) return <ProgressIndicator />;
   return <RatesUnavailable onRetry={askAgain} />;
 }
 
