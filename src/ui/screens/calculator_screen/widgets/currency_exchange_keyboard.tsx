@@ -1,9 +1,9 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import {
   SetButtonState,
   type CurrenciesButtonsState,
 } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Currency } from '../../../../models/currency';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
