@@ -109,7 +109,9 @@ function writeLine(span: HTMLSpanElement, text: string, end: string): void {
   }
   // The unseen start stays in the line's text, in a box that is neither laid out nor painted.
   const start = text.slice(0, text.length - end.length);
-  if (unseen.textContent !== start) unseen.textContent = start;
+  const unseenText = unseen.firstChild as Text | null;
+  if (!unseenText) unseen.textContent = start;
+  else if (unseenText.data !== start) unseenText.data = start;
 }
 
 type Fitter = () => void;
@@ -128,6 +130,8 @@ export class FittedLines {
   private readonly refits = new Emitter();
   private readonly measured = new Map<string, number>();
   private measureContext: CanvasRenderingContext2D | null | undefined;
+  /** The canvas's font as last set: a line's every key measures in the same font. */
+  private measureFont = '';
   private resizeObserver: ResizeObserver | undefined;
 
   readonly textWidth: MeasureText = (text, size, weight) => {
@@ -138,7 +142,11 @@ export class FittedLines {
     const key = `${weight} ${size} ${text}`;
     const known = this.measured.get(key);
     if (known !== undefined) return known;
-    this.measureContext.font = `${weight} ${size}px ${numiraThemeData.fontStack}`;
+    const font = `${weight} ${size}px ${numiraThemeData.fontStack}`;
+    if (font !== this.measureFont) {
+      this.measureContext.font = font;
+      this.measureFont = font;
+    }
     const width = this.measureContext.measureText(text).width;
     if (this.measured.size >= MEASURED_KEPT) {
       this.measured.delete(this.measured.keys().next().value!);
@@ -180,6 +188,7 @@ export class FittedLines {
   /** Sizes measured with a fallback font are wrong once the theme's font arrives. */
   fontsLoaded(): void {
     this.measured.clear();
+    this.measureFont = '';
     this.refits.emit();
   }
 }
@@ -222,6 +231,7 @@ export function FitText(props: FitTextProps) {
   latest.current = props;
   const [firstText] = useState(() => currentText(props.text));
   const drawn = useRef<{ text: string; style: TextStyle; minSize: number } | null>(null);
+  const fontSize = useRef<number | null>(null);
 
   /** Draws the text, unless it is as last drawn; `again` after the box or the fonts change. */
   const [draw] = useState(() => (again: boolean) => {
@@ -245,7 +255,11 @@ export function FitText(props: FitTextProps) {
       lines.keepWidth(element, available);
     }
     const size = fittingSize(text, style, minSize, available, lines.textWidth);
-    span.style.fontSize = `${size}px`;
+    // Writing the inline size parses it again, even when it is unchanged.
+    if (fontSize.current !== size) {
+      fontSize.current = size;
+      span.style.fontSize = `${size}px`;
+    }
     // Only a line at its smallest size can be cut.
     const cut = size === minSize && align === 'right' && !ellipsis;
     writeLine(
