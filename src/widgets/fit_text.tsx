@@ -130,7 +130,7 @@ export class FittedLines {
   private readonly refits = new Emitter();
   private readonly measured = new Map<string, number>();
   private measureContext: CanvasRenderingContext2D | null | undefined;
-  /** The canvas's font as last set: a line's every key measures in the same font. */
+  /** The canvas's font as last set: setting it parses it, and most measures reuse the last one. */
   private measureFont = '';
   private resizeObserver: ResizeObserver | undefined;
 
