@@ -6,6 +6,7 @@ import {
   consoleLines,
   COUNT_STORE_WRITES,
   pageRequests,
+  seedStorage,
   storeWrites,
   TRACK_RATE_REQUESTS,
 } from './support/faults';
@@ -303,15 +304,25 @@ function storedTime(date: Date): string {
   );
 }
 
+/** A stored last-update time long past. */
+const LONG_AGO = '2020-01-01 00:00:00';
+
 describe('corrupt currency codes and last-update times', () => {
   let phone: PhonePage;
   let lines: string[];
 
   beforeAll(async () => {
     phone = await openPhone(shared.browser, { initScripts: [TRACK_RATE_REQUESTS] });
+    // With a valid time stored, a run stores its own only once, at its first rates request. Once
+    // that is done, the first run writes no time after a case's corrupt one.
+    await seedStorage(phone.context, shared.app.url, { last_update: LONG_AGO });
     lines = consoleLines(phone.page);
     await phone.page.goto(shared.app.url);
     await phone.page.getByTestId('keypad-main').waitFor();
+    await phone.page.waitForFunction(
+      (seeded) => localStorage.getItem('last_update') !== seeded,
+      LONG_AGO,
+    );
   });
 
   afterAll(async () => {
