@@ -12,6 +12,7 @@ const platformGlobals = [
   'navigator',
   'fetch',
   'AudioContext',
+  'indexedDB',
   'location',
   'history',
 ].map((name) => ({ name, message: 'Use the platform layer in src/platform/.' }));

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   getStringList(key: string): Promise<string[] | null>;
   /** Stores a list of texts; rejects with the store's error when the store refuses it. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** Removes the key and its value; rejects with the store's error when the store refuses. */
+  remove(key: string): Promise<void>;
 }
 
 /** Reads a stored list: a JSON array of texts. */
@@ -42,6 +44,10 @@ export class WebKeyValueStore implements KeyValueStore {
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     await this.setString(key, JSON.stringify(value));
   }
+
+  async remove(key: string): Promise<void> {
+    window.localStorage.removeItem(key);
+  }
 }
 
 /** In-memory twin for tests: records every write and can be told to refuse writes. */
@@ -72,5 +78,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     await this.setString(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.delete(key);
   }
 }

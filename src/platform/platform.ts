@@ -12,10 +12,13 @@ import { WebPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { webNetwork, type NetworkPlatform } from './network';
 import { webScreen, type ScreenPlatform } from './screen';
 import type { SoundPlayer } from './sound_player';
+import type { TapeDatabase } from './tape_database';
 
 /** The facilities the calculator needs of its platform. */
 export interface Platform {
   keyValueStore: KeyValueStore;
+  /** Opens the database of the tape; rejects where the device keeps none for the app. */
+  openTapeDatabase: () => Promise<TapeDatabase>;
   assetBundle: AssetBundle;
   createSoundPlayer: () => SoundPlayer;
   mailComposer: MailComposer;
@@ -34,12 +37,14 @@ export interface Platform {
  * The browser's facilities, made once by the app's start-up. They touch the browser only when
  * called; tests make twins of them instead. The sound player's code is fetched at the first
  * load of a sound, after the first screen is drawn; the mail composer's, which a tap on the
- * tape's mail key must find there, right after the start.
+ * tape's mail key must find there, right after the start; the tape database's with its open.
  */
 export function webPlatform(): Platform {
   const pageLifecycle = new WebPageLifecycle();
   return {
     keyValueStore: new WebKeyValueStore(),
+    openTapeDatabase: () =>
+      import('./web_tape_database').then(({ openWebTapeDatabase }) => openWebTapeDatabase()),
     assetBundle: webAssetBundle,
     createSoundPlayer: () =>
       playingAfterPaint(

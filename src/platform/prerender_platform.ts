@@ -10,6 +10,7 @@ import { ManualPageLifecycle } from './page_lifecycle';
 import type { Platform } from './platform';
 import { MemoryScreen } from './screen';
 import { RecordingSoundPlayer } from './sound_player';
+import { MemoryTapeDatabase } from './tape_database';
 
 /**
  * The platform the build draws the first screen on, where no browser runs: an empty store, an
@@ -18,6 +19,7 @@ import { RecordingSoundPlayer } from './sound_player';
 export function prerenderPlatform(assets: AssetBundle): Platform {
   return {
     keyValueStore: new MemoryKeyValueStore(),
+    openTapeDatabase: async () => new MemoryTapeDatabase(),
     assetBundle: assets,
     createSoundPlayer: () => new RecordingSoundPlayer(),
     mailComposer: new RecordingMailComposer(),

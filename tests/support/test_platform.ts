@@ -12,6 +12,7 @@ import { MemoryNetwork } from '../../src/platform/network';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryScreen } from '../../src/platform/screen';
 import { RecordingSoundPlayer } from '../../src/platform/sound_player';
+import { MemoryTapeDatabase } from '../../src/platform/tape_database';
 
 // Not `new URL(path, import.meta.url)` inline: under happy-dom Vite rewrites that form into
 // an http: asset URL.
@@ -35,6 +36,8 @@ export class DiskAssetBundle implements AssetBundle {
 /** A platform of twins, each of which a test can inspect and steer. */
 export interface TestPlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
+  /** The database that `openTapeDatabase` opens; null: the open fails, as where none is kept. */
+  tapeDatabase: MemoryTapeDatabase | null;
   assetBundle: DiskAssetBundle;
   /** The sound players made so far, the first one first. */
   soundPlayers: RecordingSoundPlayer[];
@@ -58,6 +61,11 @@ export function createTestPlatform(): TestPlatform {
   const soundPlayers: RecordingSoundPlayer[] = [];
   const twins: TestPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
+    tapeDatabase: new MemoryTapeDatabase(),
+    openTapeDatabase: async () => {
+      if (!twins.tapeDatabase) throw new DOMException('No database here', 'SecurityError');
+      return twins.tapeDatabase;
+    },
     assetBundle: new DiskAssetBundle(),
     soundPlayers,
     createSoundPlayer: () => {
