@@ -50,7 +50,16 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
     <AppProviders root={root} localizations={localizations}>
       <RouteStack navigator={root.navigator} />
       <updateBanner.Component />
-      <saveFailureNotice.Component failures={root.localStorage.saveFailures} />
+      <saveFailureNotice.Component
+        failures={root.localStorage.saveFailures}
+        label="SETTINGS_NOT_SAVED"
+        testId="save-failure-notice"
+      />
+      <saveFailureNotice.Component
+        failures={root.historyTape.saveFailures}
+        label="TAPE_NOT_SAVED"
+        testId="tape-failure-notice"
+      />
       <RotateNotice screen={root.platform.screen} />
     </AppProviders>
   );

@@ -24,7 +24,12 @@ void loaded.then(([localizations]) => {
   // its code not arrive, the kept tape stays as it is, to be read at the next start.
   inTaskOfItsOwn(() => import('./services/tape_keeper'))()
     .then(({ TapeKeeper }) =>
-      new TapeKeeper(root.historyTape, root.localStorage, platform.pageLifecycle).start(),
+      new TapeKeeper(
+        root.historyTape,
+        root.localStorage,
+        platform.pageLifecycle,
+        platform.openTapeDatabase,
+      ).start(),
     )
     .catch((error: unknown) => platform.debugLog.log(`The tape is not kept: ${String(error)}`));
   // The other screens' code is fetched a moment after the first screen is up, so that it takes

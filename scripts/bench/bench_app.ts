@@ -13,7 +13,7 @@ import { createRateApi } from '../../server/rate_api';
 import { productionBuild } from '../../tests/e2e/support/global_setup';
 import { drawnLayout, floorPath, writeFloorPage, type FloorLayout } from './floor_page';
 import { Phone, type PressRecord } from './phone_page';
-import { keptTape, kindOf, type Kind, type PressFamily, type Step } from './press_cases';
+import { kindOf, type Kind, type PressFamily, type Step } from './press_cases';
 
 export interface ServedApp {
   dist: string;
@@ -113,9 +113,7 @@ export async function openRun(browser: Browser, app: ServedApp, run: Run): Promi
   if (run.target === 'floor') {
     phone = await Phone.open(browser, app.url + floorPath(run.family.functionPage));
   } else {
-    const storage: Record<string, string> =
-      run.keptTape > 0 ? { tape: keptTape(run.keptTape) } : {};
-    phone = await Phone.open(browser, app.url, { storage });
+    phone = await Phone.open(browser, app.url, { keptTape: run.keptTape });
     await showFunctionPage(phone.page, run.family.functionPage);
   }
   await phone.slowDown();

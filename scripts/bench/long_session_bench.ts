@@ -12,6 +12,7 @@ import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
 import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
+import { MemoryTapeDatabase } from '../../src/platform/tape_database';
 import { CalculationService } from '../../src/services/calculation_service';
 import { HistoryTape } from '../../src/services/history_tape';
 import { TapeKeeper } from '../../src/services/tape_keeper';
@@ -229,28 +230,26 @@ interface KeptFigures {
   plain: number;
   /** "=" on a kept tape of as many entries, up to the paint: the key's frame. */
   kept: number;
-  /** The write after the paint: the whole tape as text, handed to the store. */
+  /** The write after the paint: the new entry's record, handed to the database. */
   write: number;
-  keptBytes: number;
 }
 
 /**
  * "=" at `TAPE_ENTRIES` entries on a tape that is not kept and on one that is, press for press
- * in turn, and the write that follows the kept one's paint. The store is the in-memory one, so
- * the write is the text's making and the store call; each tape drops its newest entry between
- * presses to stay at its length.
+ * in turn, and the write that follows the kept one's paint. The database is the in-memory twin,
+ * so the write is the record's making and the call; the tapes grow by one entry a press.
  */
 async function measureKeptTape(
   typed: CalculationBloc,
   template: HistoryTape,
 ): Promise<KeptFigures> {
   const lifecycle = new ManualPageLifecycle();
-  const store = new MemoryKeyValueStore();
+  const database = new MemoryTapeDatabase();
   const plainTape = new HistoryTape();
   const keptTape = new HistoryTape();
   plainTape.restoreHistory(template.history);
   keptTape.restoreHistory(template.history);
-  await new TapeKeeper(keptTape, memoryStorage(store), lifecycle).start();
+  await new TapeKeeper(keptTape, memoryStorage(), lifecycle, async () => database).start();
   const plain: number[] = [];
   const kept: number[] = [];
   const write: number[] = [];
@@ -260,17 +259,8 @@ async function measureKeptTape(
     kept.push(await timed(() => pressEquals(typed, keptTape)));
     write.push(await timed(() => lifecycle.paint()));
     if (press % 2 === 1) plain.push(await timed(() => pressEquals(typed, plainTape)));
-    plainTape.removeHistoryItem();
-    keptTape.removeHistoryItem();
-    lifecycle.paint();
-    store.writes.length = 0;
   }
-  return {
-    plain: median(plain),
-    kept: median(kept),
-    write: median(write),
-    keptBytes: store.values.get('tape')!.length * 2,
-  };
+  return { plain: median(plain), kept: median(kept), write: median(write) };
 }
 
 /** Runs "=" and the next calculation while the tape grows, and returns its table. */
@@ -310,8 +300,8 @@ export async function runTapeBench(): Promise<BenchTable> {
       `heap kept by ${tape.history.length.toLocaleString('en')} entries: ` +
         `${kib(heapAfter - heapBefore)} (the tape is the run's only growing list).`,
       `kept: medians of ${KEPT_PRESSES} presses each, the kept and the plain tape in turn; the ` +
-        `write makes the tape's text (${kib(keptFigures.keptBytes)} as UTF-16) and hands it to ` +
-        "the in-memory store, after the paint; a browser adds the store's own copy to it.",
+        "write makes the new entry's record and hands it to the in-memory database after the " +
+        'paint; the browser table below measures it on IndexedDB.',
     ],
   };
 }

@@ -3,6 +3,7 @@
  * the CPU slowed 4×, and a probe in the page that times every press as the app handles it.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { seedKeptTape, tapeRestored } from '../../tests/e2e/support/tape';
 
 export const CPU_SLOWDOWN = 4;
 /** The width and height of the emulated phone in CSS pixels. */
@@ -112,8 +113,8 @@ const EXPRESSION = '[data-testid="page-tax"] [data-testid="expression"]';
 const PRESS_TIMEOUT = 15_000;
 
 export interface PhoneOptions {
-  /** Texts the device keeps under these keys before the page loads. */
-  storage?: Record<string, string>;
+  /** Entries of the tape the device keeps before the page loads: all are on the tape once open. */
+  keptTape?: number;
 }
 
 /**
@@ -136,18 +137,14 @@ export class Phone {
 
   /** Opens `url` and waits until it has loaded everything and its keypads are drawn. */
   static async open(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
-    const { origin } = new URL(url);
-    const localStorage = Object.entries(options.storage ?? {}).map(([name, value]) => ({
-      name,
-      value,
-    }));
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2.625,
       isMobile: true,
       hasTouch: true,
-      storageState: { cookies: [], origins: [{ origin, localStorage }] },
     });
+    const keptTape = options.keptTape ?? 0;
+    if (keptTape > 0) await seedKeptTape(context, url, keptTape);
     await context.addInitScript(PRESS_PROBE);
     const page = await context.newPage();
     const phone = new Phone(context, page, await context.newCDPSession(page));
@@ -156,6 +153,7 @@ export class Phone {
     });
     await phone.page.goto(url, { waitUntil: 'networkidle' });
     await phone.page.getByTestId('keypad-main').getByRole('button').first().waitFor();
+    if (keptTape > 0) await tapeRestored(phone.page, keptTape);
     await phone.settle();
     return phone;
   }

@@ -2,8 +2,6 @@
  * What the browser benches press: for each kind of key, a short calculation that repeats and
  * the same kind of key at the end of an expression of about 1,000 characters.
  */
-import { HistoryElementModel } from '../../src/models/history_element_model';
-import { keptTapeText } from '../../src/utils/kept_tape';
 import { keysFor } from './engine_bench';
 import type { Key } from './phone_page';
 
@@ -134,16 +132,3 @@ export const FAMILIES: readonly PressFamily[] = [
     ],
   },
 ];
-
-/** A kept tape of `entries` short calculations an hour apart, newest first. */
-export function keptTape(entries: number): string {
-  const newest = new Date(2025, 0, 1).getTime();
-  return keptTapeText(
-    Array.from({ length: entries }, (_, index) => {
-      const a = 17 + index;
-      const b = 3 * index + 5;
-      const made = new Date(newest - index * 3_600_000);
-      return new HistoryElementModel('VAT = 20%', String(a + b), `${a}+${b}`, made);
-    }),
-  );
-}

@@ -42,6 +42,7 @@ describe('HistoryTape', () => {
     const log: string[] = [];
     await tape.removeAllHistoryItems(
       () => log.push(`snip, left ${results(tape).join(',')}`),
+      3,
       async (ms) => {
         log.push(`wait ${ms}`);
       },
@@ -60,6 +61,7 @@ describe('HistoryTape', () => {
     let snips = 0;
     await new HistoryTape().removeAllHistoryItems(
       () => (snips += 1),
+      6,
       async () => undefined,
     );
     expect(snips).toBe(0);
@@ -71,6 +73,7 @@ describe('HistoryTape', () => {
     let steps = 0;
     await tape.removeAllHistoryItems(
       () => (snips += 1),
+      6,
       async () => {
         if (++steps === 1) tape.addHistoryItem(entry('new'));
       },
@@ -84,6 +87,7 @@ describe('HistoryTape', () => {
     let snips = 0;
     await tape.removeAllHistoryItems(
       () => (snips += 1),
+      6,
       async () => {
         tape.removeHistoryItem();
         tape.removeHistoryItem();
@@ -91,5 +95,64 @@ describe('HistoryTape', () => {
     );
     expect(snips).toBe(1);
     expect(tape.history).toEqual([]);
+  });
+
+  it('drops the entries beyond the rows shown at once, and takes the shown ones out within the clear', async () => {
+    const tape = tapeOf(...Array.from({ length: 50 }, (_, i) => String(50 - i)));
+    const changes: string[] = [];
+    tape.subscribe((change) => changes.push(change.kind));
+    const waits: number[] = [];
+    let snips = 0;
+    await tape.removeAllHistoryItems(
+      () => (snips += 1),
+      6,
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
+    expect(changes).toEqual(['drop', ...Array(6).fill('remove')]);
+    expect(snips).toBe(6);
+    // The last of six rows starts to slide out 500 ms in, and is gone at 900 ms.
+    expect(waits).toEqual(Array(6).fill(100));
+    expect(tape.history).toEqual([]);
+  });
+
+  it('has what keeps it emptied before any row leaves, and told once the clear has ended', async () => {
+    const tape = tapeOf('2', '1');
+    const log: string[] = [];
+    tape.subscribe((change) => log.push(change.kind));
+    let emptied = () => {};
+    expect(
+      tape.keptBy({
+        beforeClear: () => {
+          log.push('emptying');
+          return new Promise((done) => (emptied = done));
+        },
+        afterClear: () => log.push(`ended, left ${results(tape).length}`),
+      }),
+    ).toBe(false);
+
+    const clear = tape.removeAllHistoryItems(
+      () => undefined,
+      6,
+      async () => undefined,
+    );
+    await Promise.resolve();
+    expect(log).toEqual(['emptying']);
+    emptied();
+    await clear;
+    expect(log).toEqual(['emptying', 'remove', 'remove', 'ended, left 0']);
+  });
+
+  it('tells what comes to keep it that it was cleared before', async () => {
+    const tape = tapeOf('1');
+    await tape.removeAllHistoryItems(
+      () => undefined,
+      6,
+      async () => undefined,
+    );
+    const keeping = { beforeClear: async () => undefined, afterClear: () => undefined };
+    expect(tape.keptBy(keeping)).toBe(true);
+    expect(new HistoryTape().keptBy(keeping)).toBe(false);
   });
 });

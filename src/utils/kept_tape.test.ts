@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyParameters } from '../../tests/support/property_runs';
 import { HistoryElementModel } from '../models/history_element_model';
-import { keptTapeText, readKeptTape } from './kept_tape';
+import { keptEntry, readKeptEntries, readKeptTape } from './kept_tape';
+
+/** A tape as the app kept it in one text: its entries, newest first. */
+const keptTapeText = (tape: readonly HistoryElementModel[]) => JSON.stringify(tape.map(keptEntry));
 
 /** Dates as the kept text holds them: whole seconds of local time, years 1000 to 9999. */
 const keptDate = fc
@@ -45,6 +48,10 @@ describe('the kept tape', () => {
     fc.assert(
       fc.property(entries, (tape) => {
         expect(readKeptTape(keptTapeText(tape))).toEqual(tape);
+        // As records of the database, which keeps a copy of each.
+        expect(readKeptEntries(tape.map((entry) => structuredClone(keptEntry(entry))))).toEqual(
+          tape,
+        );
       }),
       propertyParameters({ seed: 20241005, numRuns: 300 }),
     );

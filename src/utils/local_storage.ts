@@ -10,7 +10,10 @@ import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
 export const LAST_UPDATE_KEY = 'last_update';
-/** The history tape, kept between runs (our own key, beside the three above). */
+/**
+ * The history tape as one text, where the app kept it before the tape had a database of its own
+ * (our own key, beside the three above): read once more, to be moved into the database.
+ */
 export const TAPE_KEY = 'tape';
 /**
  * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
@@ -40,10 +43,10 @@ function decodeSettingsJson(text: string): unknown {
   );
 }
 
-/** A write of the settings, the currency codes or the tape that the store refused. */
+/** A write of the settings or the currency codes that the store refused. */
 export interface SaveFailure {
   /** The store key that was not written. */
-  key: typeof SETTING_KEY | typeof CURRENCY_KEY | typeof TAPE_KEY;
+  key: typeof SETTING_KEY | typeof CURRENCY_KEY;
   /** The store's error. */
   error: unknown;
 }
@@ -56,7 +59,7 @@ export class LocalStorage {
   private inUse: SettingsModel | null = null;
   private readonly defaults = new SettingsModel();
   /**
-   * Every refused write of the settings, the currency codes or the tape, as it happens; a new
+   * Every refused write of the settings or the currency codes, as it happens; a new
    * listener first gets the latest one. The change itself stays in use for the run, so a
    * screen can tell the user once that this device does not keep them.
    */
@@ -124,14 +127,14 @@ export class LocalStorage {
     await this.announceRefusal(CURRENCY_KEY, () => this.store.setStringList(CURRENCY_KEY, codes));
   }
 
-  /** The kept tape's text, or null when none is kept. */
-  async getTape(): Promise<string | null> {
+  /** The tape's text as the app kept it before its database, or null when none is left. */
+  async getOldTape(): Promise<string | null> {
     return this.store.getString(TAPE_KEY);
   }
 
-  /** Keeps the tape's text; a refusal rejects and is announced as above. */
-  async saveTape(text: string): Promise<void> {
-    await this.announceRefusal(TAPE_KEY, () => this.store.setString(TAPE_KEY, text));
+  /** Removes the tape's old text, once the database holds what could be read of it. */
+  async removeOldTape(): Promise<void> {
+    await this.store.remove(TAPE_KEY);
   }
 
   /** The stored time of the last rate access, or null when absent or unreadable. */

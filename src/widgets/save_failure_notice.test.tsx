@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../tests/support/test_
 import { englishTable } from '../../tests/support/test_root';
 import type { AppLocalizations } from '../i18n/app_localization';
 import { SettingsModel } from '../models/settings_model';
+import { LatestValueChannel } from '../platform/emitter';
 import { LocalStorage } from '../utils/local_storage';
 import { LocalizationContext } from './app_context';
 import { NOTICE_SHOWN_MS, SaveFailureNotice } from './save_failure_notice';
@@ -34,13 +35,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount() {
+/** The settings' notice, drawn beside the tape's, which tells of refusals on `tapeFailures`. */
+function mount(tapeFailures = new LatestValueChannel<unknown>()) {
   render(
     <LocalizationContext.Provider value={localizations}>
-      <SaveFailureNotice failures={storage.saveFailures} />
+      <SaveFailureNotice
+        failures={storage.saveFailures}
+        label="SETTINGS_NOT_SAVED"
+        testId="save-failure-notice"
+      />
+      <SaveFailureNotice failures={tapeFailures} label="TAPE_NOT_SAVED" testId="tape-notice" />
     </LocalizationContext.Provider>,
   );
-  return screen.getByRole('status');
+  return screen.getByTestId('save-failure-notice');
 }
 
 /** A save that the store refuses, as the settings machine makes it. */
@@ -90,23 +97,26 @@ describe('SaveFailureNotice', () => {
     newRun();
     expect(mount().textContent).toBe('');
     await refusedSave();
-    expect(screen.getByRole('status').textContent).toBe(TEXT);
+    expect(screen.getByTestId('save-failure-notice').textContent).toBe(TEXT);
   });
 
-  it("speaks of the tape when the tape's write is the first refused, and only once", async () => {
-    const notice = mount();
-    platform.keyValueStore.failWrites = refusal;
-    await act(async () => {
-      await storage.saveTape('[]').catch(() => undefined);
-    });
-    expect(notice.textContent).toBe(
+  it("tells of the tape's refusals in its own notice, which keeps the settings' from being told", async () => {
+    const tapeFailures = new LatestValueChannel<unknown>();
+    const notice = mount(tapeFailures);
+    const tapeNotice = screen.getByTestId('tape-notice');
+    act(() => tapeFailures.add(refusal));
+    expect(tapeNotice.textContent).toBe(
       "The history can't be saved on this device. It stays until the app is closed.",
     );
+    expect(notice.textContent).toBe('');
     act(() => {
       vi.advanceTimersByTime(NOTICE_SHOWN_MS + 1_000);
     });
+
     await refusedSave();
-    expect(notice.textContent).toBe('');
+    act(() => tapeFailures.add(refusal));
+    expect(notice.textContent).toBe(TEXT);
+    expect(tapeNotice.textContent).toBe('');
   });
 
   it('says nothing while saves succeed', async () => {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneOptions } from './support/browser';
-import { eventually, press, restart, result, stored } from './support/screens';
+import { eventually, openSettings, press, restart, result, stored } from './support/screens';
 import { onPhone as runOnPhone, shareBrowserAndApp, type PhoneTest } from './support/shared_app';
-import { tape } from './support/tape';
+import { keptEntries, tape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -27,7 +27,9 @@ const onPhone = (
 const rows = async (page: Page): Promise<string[]> =>
   (await tape(page)).map((row) => `${row.month} ${row.day} | ${row.result} | ${row.expression}`);
 
-const kept = (page: Page) => stored(page, 'tape');
+/** What the device's database of the tape holds, oldest first, as "result date". */
+const kept = async (page: Page) =>
+  (await keptEntries(page)).map((entry) => `${entry.result} ${entry.date}`);
 
 describe('the kept tape', () => {
   it('comes back after a reload, in order, with its dates, and without animation', () =>
@@ -37,8 +39,10 @@ describe('the kept tape', () => {
       await press(page, 'keypad-main', '7', '*', '3', '=');
       const before = ['OKT 5 | 3 | 1+2', 'NOV 3 | 21 | 7*3'];
       await eventually(() => rows(page)).toEqual(before);
-      await eventually(() => kept(page)).toContain('"date":"2024-11-03 18:05:09"');
-      expect(await kept(page)).toContain('"date":"2024-10-05 10:30:00"');
+      await eventually(() => kept(page)).toEqual([
+        '3 2024-10-05 10:30:00',
+        '21 2024-11-03 18:05:09',
+      ]);
 
       await restart(page);
       // Checked in the first frame that shows rows again.
@@ -61,7 +65,7 @@ describe('the kept tape', () => {
   it('is written when the page goes away before its next frame', () =>
     onPhone(async (page, { context }) => {
       await press(page, 'keypad-main', '4', '=');
-      await eventually(() => kept(page)).not.toBeNull();
+      await eventually(() => kept(page)).toHaveLength(1);
       // No frame is painted from here on, so only leaving the page can write the new entry.
       await page.evaluate(() => {
         window.requestAnimationFrame = () => 0;
@@ -69,7 +73,7 @@ describe('the kept tape', () => {
       await press(page, 'keypad-main', '6', '=');
       // Without frames the new row is never drawn; the result tells that "=" was taken.
       await eventually(() => result(page)).toBe('6');
-      expect(await kept(page)).not.toContain('"result":"6"');
+      expect(await kept(page)).toEqual(['4 2024-10-05 10:30:00']);
 
       await page.close({ runBeforeUnload: false });
       const next = await context.newPage();
@@ -85,7 +89,7 @@ describe('the kept tape', () => {
       await page.getByTestId('clear-tape').tap();
       await page.getByTestId('dialog-confirm').tap();
       await eventually(() => rows(page)).toEqual([]);
-      await eventually(() => kept(page)).toBe('[]');
+      expect(await kept(page)).toEqual([]);
 
       await restart(page);
       await press(page, 'keypad-main', '3');
@@ -94,7 +98,8 @@ describe('the kept tape', () => {
     }));
 });
 
-// A text the app cannot read as a tape; each starts the app with an empty tape.
+// A text the app kept its tape in before it had a database, that cannot be read as a tape; each
+// starts the app with an empty tape, and is removed.
 const UNREADABLE: readonly string[] = [
   '[{"topLine":"VAT = 20%","result":"3","expression":"1+2","date":"2024-10-0',
   '{"0":{"topLine":"VAT = 20%","result":"3","expression":"1+2","date":"2024-10-05 10:30:00"}}',
@@ -103,8 +108,39 @@ const UNREADABLE: readonly string[] = [
   '[{"topLine":"VAT = 20%","result":"3","expression":"1+2","date":"5 Oct 2024"}]',
 ];
 
-describe('a kept tape that cannot be read', () => {
-  it('starts an empty tape, without a fault, and the calculator works', async () => {
+const oldTape = (text: string) => `localStorage.setItem('tape', ${JSON.stringify(text)});`;
+
+describe('the tape kept as one text before it had a database', () => {
+  it('is moved into the database with every readable entry, in order, and then removed', () =>
+    onPhone(
+      async (page) => {
+        const before = ['OKT 3 | 1 | 1', 'OKT 4 | 8 | 4+4'];
+        await eventually(() => rows(page)).toEqual(before);
+        await eventually(() => stored(page, 'tape')).toBeNull();
+        expect(await kept(page)).toEqual(['1 2024-10-03 09:00:00', '8 2024-10-04 12:00:00']);
+
+        await press(page, 'keypad-main', '2', '=');
+        await eventually(() => kept(page)).toHaveLength(3);
+        // The page's script put the old text back for this load: it is kept, not moved twice.
+        await restart(page);
+        await eventually(() => rows(page)).toEqual([...before, 'OKT 5 | 2 | 2']);
+        await eventually(() => stored(page, 'tape')).toBeNull();
+        expect(await kept(page)).toHaveLength(3);
+      },
+      {
+        initScripts: [
+          oldTape(
+            JSON.stringify([
+              { topLine: 'VAT = 20%', result: '8', expression: '4+4', date: '2024-10-04 12:00:00' },
+              { topLine: 'VAT = 20%', result: '5', date: '2024-10-03 09:10:00' },
+              { topLine: 'VAT = 20%', result: '1', expression: '1', date: '2024-10-03 09:00:00' },
+            ]),
+          ),
+        ],
+      },
+    ));
+
+  it('starts an empty tape when it cannot be read, without a fault, and the calculator works', async () => {
     for (const text of UNREADABLE) {
       await onPhone(
         async (page) => {
@@ -113,59 +149,57 @@ describe('a kept tape that cannot be read', () => {
           expect(await rows(page)).toEqual([]);
           await press(page, 'keypad-main', '=');
           await eventually(() => rows(page)).toEqual(['OKT 5 | 4 | 2+2']);
+          await eventually(() => kept(page)).toEqual(['4 2024-10-05 10:30:00']);
         },
-        { initScripts: [`localStorage.setItem('tape', ${JSON.stringify(text)});`] },
+        { initScripts: [oldTape(text)] },
       );
     }
   });
-
-  it('keeps the readable entries beside a damaged one', () =>
-    onPhone(
-      async (page) => {
-        await eventually(() => rows(page)).toEqual(['OKT 3 | 1 | 1', 'OKT 4 | 8 | 4+4']);
-      },
-      {
-        initScripts: [
-          `localStorage.setItem('tape', ${JSON.stringify(
-            JSON.stringify([
-              { topLine: 'VAT = 20%', result: '8', expression: '4+4', date: '2024-10-04 12:00:00' },
-              { topLine: 'VAT = 20%', result: '5', date: '2024-10-03 09:10:00' },
-              { topLine: 'VAT = 20%', result: '1', expression: '1', date: '2024-10-03 09:00:00' },
-            ]),
-          )});`,
-        ],
-      },
-    ));
 });
 
-/** A store too full for the tape: its writes are refused as a full store refuses them. */
-const TAPE_DOES_NOT_FIT = `
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (key === 'tape') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    return setItem.call(this, key, value);
+/** A database that refuses the tape's records, as a full one does. */
+const DATABASE_FULL = `
+  IDBObjectStore.prototype.add = function () {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };`;
+
+/** A browser that keeps no database for the page (storage turned off). */
+const NO_DATABASE = `
+  IDBFactory.prototype.open = function () {
+    throw new DOMException('The user denied permission to access the database.', 'SecurityError');
   };`;
 
 const TAPE_NOT_SAVED =
   "The history can't be saved on this device. It stays until the app is closed.";
 
-describe('a full store', () => {
-  it('tells the user once that the tape cannot be kept, and the app goes on working', () =>
-    onPhone(
-      async (page) => {
-        const notice = page.getByTestId('save-failure-notice');
-        await press(page, 'keypad-main', '1', '2', '=');
-        await eventually(() => notice.textContent()).toBe(TAPE_NOT_SAVED);
-        expect(await kept(page)).toBeNull();
+describe('a database that refuses the tape', () => {
+  it.each([
+    ['is full', DATABASE_FULL],
+    ['is turned off', NO_DATABASE],
+  ])(
+    'when it %s: the tape says so once, keeps its entries for the run, and the settings are kept',
+    (_kind, script) =>
+      onPhone(
+        async (page) => {
+          const notice = page.getByTestId('tape-failure-notice');
+          await press(page, 'keypad-main', '1', '2', '=');
+          await eventually(() => notice.textContent()).toBe(TAPE_NOT_SAVED);
 
-        await page.clock.runFor(7_000);
-        await eventually(() => notice.textContent()).toBe('');
-        await press(page, 'keypad-main', '3', '*', '3', '=');
-        await eventually(() => rows(page)).toEqual(['OKT 5 | 12 | 12', 'OKT 5 | 9 | 3*3']);
-        await page.clock.runFor(1_000);
-        expect(await notice.textContent()).toBe('');
-        expect(await kept(page)).toBeNull();
-      },
-      { initScripts: [TAPE_DOES_NOT_FIT], steppedClock: true },
-    ));
+          await page.clock.runFor(7_000);
+          await eventually(() => notice.textContent()).toBe('');
+          await press(page, 'keypad-main', '3', '*', '3', '=');
+          await eventually(() => rows(page)).toEqual(['OKT 5 | 12 | 12', 'OKT 5 | 9 | 3*3']);
+          await page.clock.runFor(1_000);
+          expect(await notice.textContent()).toBe('');
+
+          // The settings have their own store and their own notice.
+          await openSettings(page);
+          await page.getByTestId('tax-rate').fill('7');
+          await page.getByTestId('tax-rate').press('Enter');
+          await eventually(() => stored(page, 'setting')).toContain('"salesTaxRate":"7"');
+          expect(await page.getByTestId('save-failure-notice').textContent()).toBe('');
+        },
+        { initScripts: [script], steppedClock: true },
+      ),
+  );
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { atRest } from './screens';
 
@@ -72,3 +72,150 @@ export function readMailto(link: string): { to: string; fields: Record<string, s
   }
   return { to, fields };
 }
+
+/** The app's database of the tape, as it makes it: one store of entries, one of moves done. */
+const DATABASE = { name: 'numira', version: 1, entries: 'tape', moves: 'moves' };
+
+/**
+ * Seeds the device's database of the tape, before the app opens, with `count` short calculations
+ * an hour apart, the newest ("17+5") made at 1 January 2025 00:00. Resolves with the
+ * length of the tape's text in the form the app kept before its database (a JSON array).
+ */
+export async function seedKeptTape(
+  context: BrowserContext,
+  appUrl: string,
+  count: number,
+): Promise<number> {
+  const page = await context.newPage();
+  // An empty page of the app's origin, made up here: the app does not start on it.
+  const blank = `${new URL(appUrl).origin}/__seed_tape__`;
+  await page.route(blank, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,">',
+    }),
+  );
+  await page.goto(blank);
+  const textLength = await page.evaluate(
+    ({ count, database }) =>
+      new Promise<number>((resolve, reject) => {
+        const two = (n: number) => String(n).padStart(2, '0');
+        const stamp = (date: Date) =>
+          `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+          `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+        const newest = new Date(2025, 0, 1).getTime();
+        const open = indexedDB.open(database.name, database.version);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(database.entries, { autoIncrement: true });
+          open.result.createObjectStore(database.moves);
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(database.entries, 'readwrite');
+          const entries = transaction.objectStore(database.entries);
+          let length = 1;
+          // Oldest first: the key order is the tape's.
+          for (let index = count - 1; index >= 0; index -= 1) {
+            const a = 17 + index;
+            const b = 3 * index + 5;
+            const entry = {
+              topLine: 'VAT = 20%',
+              result: String(a + b),
+              expression: `${a}+${b}`,
+              date: stamp(new Date(newest - index * 3_600_000)),
+            };
+            entries.add(entry);
+            length += JSON.stringify(entry).length + 1;
+          }
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve(length);
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    { count, database: DATABASE },
+  );
+  await page.close();
+  return textLength;
+}
+
+/** A record of the device's database of the tape: an entry's texts and its local time. */
+export interface KeptEntry {
+  topLine: string;
+  result: string;
+  expression: string;
+  date: string;
+}
+
+/** The records the device's database of the tape holds, oldest first. */
+export const keptEntries = (page: Page): Promise<KeptEntry[]> =>
+  page.evaluate(
+    async (database) =>
+      // Opening a database that is not there would make it, empty, before the app could.
+      !(await indexedDB.databases()).some(({ name }) => name === database.name)
+        ? []
+        : new Promise<KeptEntry[]>((resolve, reject) => {
+            const open = indexedDB.open(database.name);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const request = open.result
+                .transaction(database.entries, 'readonly')
+                .objectStore(database.entries)
+                .getAll();
+              request.onerror = () => reject(request.error);
+              request.onsuccess = () => {
+                open.result.close();
+                resolve(request.result);
+              };
+            };
+          }),
+    DATABASE,
+  );
+
+/** The number of records the device's database of the tape holds. */
+export const keptCount = (page: Page): Promise<number> =>
+  page.evaluate(
+    (database) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(database.name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction(database.entries, 'readonly')
+            .objectStore(database.entries)
+            .count();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+        };
+      }),
+    DATABASE,
+  );
+
+/** Waits until the tape holds `entries` entries: the kept ones have all been read back. */
+export async function tapeRestored(page: Page, entries: number): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      document.querySelector('[data-testid="tape-entry"]')?.getAttribute('aria-setsize') ===
+      String(count),
+    entries,
+    { polling: 100, timeout: 120_000 },
+  );
+}
+
+/** A phone's share sheet: what it was given is kept in `window.__shared`. */
+export const SHARE_SHEET = `
+  window.__shared = [];
+  navigator.canShare = () => true;
+  navigator.share = async (data) => {
+    window.__shared.push(data);
+  };`;
+
+/** What the share sheet of SHARE_SHEET was given, in order. */
+export const sharedTexts = (page: Page): Promise<Array<{ title: string; text: string }>> =>
+  page.evaluate(
+    () => (window as unknown as { __shared: Array<{ title: string; text: string }> }).__shared,
+  );

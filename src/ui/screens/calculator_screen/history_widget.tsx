@@ -5,7 +5,7 @@ import { AlertDialog } from '../../../widgets/alert_dialog';
 import { useLocalizations } from '../../../widgets/app_context';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { useRoot } from '../../root_context';
-import { createEmailBody } from './actions/tape_mail';
+import { createEmailBodyInSlices } from './actions/tape_mail';
 import { MailIcon, WasteBinIcon } from './tape_icons';
 import { TapeList } from './tape_list';
 import './history_widget.css';
@@ -46,14 +46,18 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
 
   const clearTape = () => {
     setDialog(null);
-    void historyTape.removeAllHistoryItems(() => sounds.add(new PlaySnip()));
+    // The panel's height bounds the list's, so no row in view is left out of the animation.
+    const shown = Math.ceil(height / entryHeight);
+    void historyTape.removeAllHistoryItems(() => sounds.add(new PlaySnip()), shown);
   };
 
   const emailTape = () => {
-    mailBody.current = createEmailBody(historyTape.history);
-    const sender = new EmailSender(platform, mailBody.current);
-    void sender.sendEmail().then((response) => {
-      if (response !== EMAIL_SUCCESS && mounted.current) setDialog('emailFailed');
+    const lifecycle = platform.pageLifecycle;
+    createEmailBodyInSlices(historyTape.history, lifecycle.afterPaint.bind(lifecycle), (body) => {
+      mailBody.current = body;
+      void new EmailSender(platform, body).sendEmail().then((response) => {
+        if (response !== EMAIL_SUCCESS && mounted.current) setDialog('emailFailed');
+      });
     });
   };
 

@@ -2,12 +2,11 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { HistoryElementModel } from '../../../models/history_element_model';
 import type { PageLifecycle } from '../../../platform/page_lifecycle';
 import { memo } from '../../../widgets/memo';
-import type { HistoryTape } from '../../../services/history_tape';
+import { REMOVAL_MS, type HistoryTape } from '../../../services/history_tape';
 import { HistoryElementWidget } from './history_element_widget';
 
-/** How long a new row takes to push the others up, and a dropped one to slide out. */
+/** How long a new row takes to push the others up. */
 const INSERT_MS = 310;
-const REMOVE_MS = 400;
 
 interface TapeListProps {
   /** The tape of the run, whose changes the list follows. */
@@ -89,15 +88,17 @@ export const TapeList = memo(function TapeList({
   const rowHeight = useRef(entryHeight);
   rowHeight.current = entryHeight;
 
-  // The entries drawn: the tape as it is at the first render, then as of the last change drawn.
-  const drawn = useRef(tape.history);
-  const history = drawn.current;
+  // The tape as of the last change drawn: new entries not drawn yet, each with its shift
+  // waiting, are the newest ones.
+  const drawnRevision = useRef(tape.revision);
+  const undrawn = waitingShifts.current.length;
+  const history = tape.history;
 
   useLayoutEffect(() => {
     let subscribed = true;
     const draw = () => {
       pendingShifts.current.push(...waitingShifts.current.splice(0));
-      drawn.current = tape.history;
+      drawnRevision.current = tape.revision;
       refresh(0);
     };
     const unsubscribe = tape.subscribe((change) => {
@@ -110,14 +111,14 @@ export const TapeList = memo(function TapeList({
       if (change.kind === 'remove') {
         pendingShifts.current.push(...waitingShifts.current.splice(0));
         const bottom = currentRaise(runningShift.current) + raiseOf(pendingShifts.current);
-        pendingShifts.current.push({ raise: height, duration: REMOVE_MS });
+        pendingShifts.current.push({ raise: height, duration: REMOVAL_MS });
         const id = nextDepartingId.current++;
         setDeparting((rows) => [...rows, { id, entry: change.entry, bottom }]);
       }
       draw();
     });
     // A change between the first render and this subscription is shown as it is.
-    if (tape.history !== drawn.current) draw();
+    if (tape.revision !== drawnRevision.current) draw();
     return () => {
       subscribed = false;
       unsubscribe();
@@ -153,7 +154,7 @@ export const TapeList = memo(function TapeList({
     }
   });
 
-  const count = history.length;
+  const count = history.length - undrawn;
   // The panel height bounds the list's height from above, so no row in view is left out.
   const rowsInView = Math.ceil(panelHeight / entryHeight);
   const newest = Math.max(0, Math.min(count, scrolledRows - ROWS_BELOW_VIEW));
@@ -164,7 +165,7 @@ export const TapeList = memo(function TapeList({
     rows.push(
       <HistoryElementWidget
         key={count - 1 - index}
-        entry={history[index]!}
+        entry={history[index + undrawn]!}
         position={count - index}
         setSize={count}
       />,
@@ -247,7 +248,7 @@ function DepartingRowView({ row, onGone }: { row: DepartingRow; onGone: () => vo
         target,
         [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }],
         {
-          duration: REMOVE_MS,
+          duration: REMOVAL_MS,
           easing: 'linear',
           fill: 'forwards',
         },

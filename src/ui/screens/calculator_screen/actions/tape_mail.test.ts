@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryElementModel } from '../../../../models/history_element_model';
-import { createEmailBody } from './tape_mail';
+import { ManualPageLifecycle } from '../../../../platform/page_lifecycle';
+import { createEmailBody, createEmailBodyInSlices, ENTRIES_PER_SLICE } from './tape_mail';
 
 const entry = (topLine: string, result: string, expression: string, date: Date) =>
   new HistoryElementModel(topLine, result, expression, date);
@@ -24,5 +25,41 @@ describe('createEmailBody', () => {
       '5 OKT \n VAT = 20% \n 120 \n 100+VAT \n \n ' +
         '4 OKT \n COST 100   MARGIN 25% \n 1333.333333 \n 100 / ( 1 - 25% ) \n \n ',
     );
+  });
+});
+
+describe('createEmailBodyInSlices', () => {
+  const tape = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      entry('VAT = 20%', String(i), `${i}+0`, new Date(2021, 9, 1 + (i % 28))),
+    );
+
+  it('hands the body of a short tape over at once', () => {
+    const bodies: string[] = [];
+    createEmailBodyInSlices(
+      tape(3),
+      () => expect.fail('no paint is waited for'),
+      (body) => bodies.push(body),
+    );
+    expect(bodies).toEqual([createEmailBody(tape(3))]);
+  });
+
+  it('writes a long tape a slice per paint, as it was when asked', () => {
+    const lifecycle = new ManualPageLifecycle();
+    const history = tape(2 * ENTRIES_PER_SLICE + 1);
+    const whole = createEmailBody(history);
+    const bodies: string[] = [];
+    createEmailBodyInSlices(
+      history,
+      (callback) => lifecycle.afterPaint(callback),
+      (body) => bodies.push(body),
+    );
+    history.unshift(...tape(5));
+    expect(bodies).toEqual([]);
+    lifecycle.paint();
+    expect(bodies).toEqual([]);
+    lifecycle.paint();
+    expect(bodies).toEqual([whole]);
+    expect(lifecycle.pending).toBe(0);
   });
 });
