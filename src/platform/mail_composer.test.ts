@@ -5,7 +5,7 @@ import { HistoryElementModel } from '../models/history_element_model';
 import { createEmailBody } from '../ui/screens/calculator_screen/actions/tape_mail';
 import { EMAIL_SUBJECT, EmailSender } from '../utils/email_sender';
 import { CollectingDebugLog } from './debug_log';
-import { mailtoUrl, type MailComposer, type MailOptions } from './mail_composer';
+import { mailtoUrl, mailtoUrlInSlices, type MailComposer, type MailOptions } from './mail_composer';
 
 interface ParsedMailto {
   to: string[];
@@ -137,6 +137,42 @@ describe('mailtoUrl', () => {
     },
     propertyTimeout(30_000),
   );
+
+  it(
+    'is the same URL when a long body is encoded in slices, whatever lies at their edges',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileText,
+          body,
+          fc.integer({ min: 1, max: 8 }),
+          async (subject, text, size) => {
+            const mail = { subject, body: text, recipients: [] };
+            const url = mailtoUrlInSlices(mail, {
+              sliceLength: size,
+              pause: async () => undefined,
+            });
+            expect(await url).toBe(mailtoUrl(mail));
+          },
+        ),
+        propertyParameters({ seed: 20210307, numRuns: 500 }),
+      );
+    },
+    propertyTimeout(30_000),
+  );
+
+  it('refuses a body whose link no browser would follow, before encoding all of it', async () => {
+    const mail = { subject: 'S', body: 'a line\n'.repeat(1_000), recipients: [] };
+    let pauses = 0;
+    const sliced = { sliceLength: 70, pause: async () => void (pauses += 1) };
+    const whole = mailtoUrl(mail).length;
+    expect(await mailtoUrlInSlices(mail, { ...sliced, longest: whole })).toBe(mailtoUrl(mail));
+    pauses = 0;
+    await expect(mailtoUrlInSlices(mail, { ...sliced, longest: whole / 2 })).rejects.toThrow(
+      'The mail is too long for a mail link',
+    );
+    expect(pauses).toBeLessThan(60);
+  });
 
   it(
     'carries the tape as the history panel exports it, under the fixed subject',
