@@ -115,6 +115,8 @@ const PRESS_TIMEOUT = 15_000;
 export interface PhoneOptions {
   /** Entries of the tape the device keeps before the page loads: all are on the tape once open. */
   keptTape?: number;
+  /** Run in the page before its scripts, after the probe. */
+  initScripts?: string[];
 }
 
 /**
@@ -126,6 +128,7 @@ export class Phone {
   private clicked = 0;
   private wake: (() => void) | undefined;
   private slowedDown = false;
+  private metricsOn = false;
   /** Where each key is clicked, by `keyId`. */
   private readonly centres = new Map<string, { x: number; y: number }>();
 
@@ -146,6 +149,7 @@ export class Phone {
     const keptTape = options.keptTape ?? 0;
     if (keptTape > 0) await seedKeptTape(context, url, keptTape);
     await context.addInitScript(PRESS_PROBE);
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     const phone = new Phone(context, page, await context.newCDPSession(page));
     await context.exposeBinding('__pressSettled', (_source, count: number) => {
@@ -225,6 +229,19 @@ export class Phone {
     );
     await this.settle();
     if (this.slowedDown) await this.slowDown();
+  }
+
+  /**
+   * Milliseconds the page's main thread has spent in tasks since the page opened, as the
+   * browser counts them (with the CPU slowed, the slowed time).
+   */
+  async mainThreadTime(): Promise<number> {
+    if (!this.metricsOn) {
+      await this.session.send('Performance.enable');
+      this.metricsOn = true;
+    }
+    const { metrics } = await this.session.send('Performance.getMetrics');
+    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
   }
 
   /** The number of characters of the expression, spaces apart. */

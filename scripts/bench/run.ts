@@ -8,6 +8,7 @@ import { runBrowserBench } from './browser_bench';
 import { runEngineBench, runFlatCostBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
 import { runProfileBench } from './profile_bench';
+import { runTapeBrowserBench } from './tape_bench';
 
 type Tables = BenchTable | BenchTable[];
 
@@ -15,7 +16,7 @@ type Tables = BenchTable | BenchTable[];
 const PARTS: Record<string, () => Tables | Promise<Tables>> = {
   engine: () => [runEngineBench(), runFlatCostBench()],
   session: runLongSessionBench,
-  tape: runTapeBench,
+  tape: async () => [await runTapeBench(), await runTapeBrowserBench()],
   browser: runBrowserBench,
   profile: runProfileBench,
 };

@@ -96,46 +96,46 @@ export async function seedKeptTape(
     }),
   );
   await page.goto(blank);
-  const textLength = await page.evaluate(
-    ({ count, database }) =>
-      new Promise<number>((resolve, reject) => {
-        const two = (n: number) => String(n).padStart(2, '0');
-        const stamp = (date: Date) =>
-          `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-          `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-        const newest = new Date(2025, 0, 1).getTime();
-        const open = indexedDB.open(database.name, database.version);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore(database.entries, { autoIncrement: true });
-          open.result.createObjectStore(database.moves);
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(database.entries, 'readwrite');
-          const entries = transaction.objectStore(database.entries);
-          let length = 1;
-          // Oldest first: the key order is the tape's.
-          for (let index = count - 1; index >= 0; index -= 1) {
-            const a = 17 + index;
-            const b = 3 * index + 5;
-            const entry = {
-              topLine: 'VAT = 20%',
-              result: String(a + b),
-              expression: `${a}+${b}`,
-              date: stamp(new Date(newest - index * 3_600_000)),
-            };
-            entries.add(entry);
-            length += JSON.stringify(entry).length + 1;
-          }
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve(length);
+  // A text, not a function: the bench's TypeScript runner would name the inner functions with a
+  // helper that the page does not have.
+  const textLength = await page.evaluate<number>(`
+    new Promise((resolve, reject) => {
+      const database = ${JSON.stringify(DATABASE)};
+      const two = (n) => String(n).padStart(2, '0');
+      const stamp = (date) =>
+        date.getFullYear() + '-' + two(date.getMonth() + 1) + '-' + two(date.getDate()) + ' ' +
+        two(date.getHours()) + ':' + two(date.getMinutes()) + ':' + two(date.getSeconds());
+      const newest = new Date(2025, 0, 1).getTime();
+      const open = indexedDB.open(database.name, database.version);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(database.entries, { autoIncrement: true });
+        open.result.createObjectStore(database.moves);
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction(database.entries, 'readwrite');
+        const entries = transaction.objectStore(database.entries);
+        let length = 1;
+        // Oldest first: the key order is the tape's.
+        for (let index = ${count} - 1; index >= 0; index -= 1) {
+          const a = 17 + index;
+          const b = 3 * index + 5;
+          const entry = {
+            topLine: 'VAT = 20%',
+            result: String(a + b),
+            expression: a + '+' + b,
+            date: stamp(new Date(newest - index * 3600000)),
           };
-          transaction.onabort = () => reject(transaction.error);
+          entries.add(entry);
+          length += JSON.stringify(entry).length + 1;
+        }
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve(length);
         };
-      }),
-    { count, database: DATABASE },
-  );
+        transaction.onabort = () => reject(transaction.error);
+      };
+    })`);
   await page.close();
   return textLength;
 }
