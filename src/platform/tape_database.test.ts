@@ -16,7 +16,8 @@ async function readAll(pages: RecordPages, size: number): Promise<unknown[][]> {
 }
 
 async function newestFirst(database: TapeDatabase): Promise<unknown[]> {
-  return (await readAll(await database.readNewestFirst(), 2)).flat();
+  const { newest, older } = await database.readNewestFirst(1);
+  return [...newest, ...(await readAll(older, 2)).flat()];
 }
 
 // The in-memory twin stands in for the browser's database in the tests above it, so both must
@@ -31,9 +32,16 @@ describe.each([
     await database.append([record('3')]);
     await database.append([]);
 
-    const pages = await database.readNewestFirst();
-    expect(await readAll(pages, 2)).toEqual([[record('3'), record('2')], [record('1')]]);
-    expect(await pages.next(2)).toEqual([]);
+    const { newest, older } = await database.readNewestFirst(2);
+    expect(newest).toEqual([record('3'), record('2')]);
+    expect(await readAll(older, 2)).toEqual([[record('1')]]);
+    expect(await older.next(2)).toEqual([]);
+
+    const all = await database.readNewestFirst(5);
+    expect(all.newest).toEqual([record('3'), record('2'), record('1')]);
+    expect(await all.older.next(5)).toEqual([]);
+    const empty = await (await open()).readNewestFirst(5);
+    expect([empty.newest, await empty.older.next(5)]).toEqual([[], []]);
   });
 
   it('moves records in below the ones kept, in their order, and notes the move', async () => {
@@ -57,8 +65,9 @@ describe.each([
   it('reads what was kept when the read began: later records are not in it, cleared ones gone', async () => {
     const database = await open();
     await database.append([1, 2, 3, 4, 5].map(String).map(record));
-    const pages = await database.readNewestFirst();
-    expect(await pages.next(2)).toEqual([record('5'), record('4')]);
+    const { newest, older: pages } = await database.readNewestFirst(1);
+    expect(newest).toEqual([record('5')]);
+    expect(await pages.next(1)).toEqual([record('4')]);
 
     await database.append([record('6')]);
     expect(await pages.next(1)).toEqual([record('3')]);

@@ -17,8 +17,11 @@ export interface TapeDatabase {
   moveIn(records: readonly object[], move: string): Promise<void>;
   /** Whether the move of that name was committed. */
   hasMoved(move: string): Promise<boolean>;
-  /** The records kept at the moment of the call, newest first, read in pages. */
-  readNewestFirst(): Promise<RecordPages>;
+  /**
+   * The records kept at the moment of the call, newest first: the newest `count` of them at
+   * once, however many there are, and the pages of the older ones.
+   */
+  readNewestFirst(count: number): Promise<NewestFirst>;
   /** Removes every record in one transaction; resolves once that is committed. */
   clear(): Promise<void>;
   /**
@@ -26,6 +29,12 @@ export interface TapeDatabase {
    * will. Never rejects.
    */
   persist(): Promise<boolean>;
+}
+
+/** A read's first records and the pages after them. */
+export interface NewestFirst {
+  newest: unknown[];
+  older: RecordPages;
 }
 
 /** The pages of a read, newest first. */
@@ -76,10 +85,10 @@ export class MemoryTapeDatabase implements TapeDatabase {
     return this.moves.has(move);
   }
 
-  async readNewestFirst(): Promise<RecordPages> {
+  async readNewestFirst(count: number): Promise<NewestFirst> {
     const keys = this.records.map((record) => record.key);
     let end = keys.length;
-    return {
+    const older: RecordPages = {
       next: async (count) => {
         const start = Math.max(0, end - count);
         const wanted = new Set(keys.slice(start, end));
@@ -90,6 +99,7 @@ export class MemoryTapeDatabase implements TapeDatabase {
           .reverse();
       },
     };
+    return { newest: await older.next(count), older };
   }
 
   async clear(): Promise<void> {

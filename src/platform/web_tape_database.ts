@@ -1,4 +1,4 @@
-import type { RecordPages, TapeDatabase } from './tape_database';
+import type { NewestFirst, RecordPages, TapeDatabase } from './tape_database';
 
 /** The database's name and version, and its two stores: the entries and the moves done. */
 export const TAPE_DATABASE_NAME = 'numira';
@@ -80,20 +80,44 @@ class WebTapeDatabase implements TapeDatabase {
     return (await settled(store.count(move))) > 0;
   }
 
-  async readNewestFirst(): Promise<RecordPages> {
-    const read = () => this.database.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
-    // The keys alone are few bytes each; the records are read a page at a time, each page in
-    // a short transaction of its own, so that writes need not wait for the whole read.
-    const keys = await settled(read().getAllKeys());
+  readNewestFirst(count: number): Promise<NewestFirst> {
+    return new Promise((resolve, reject) => {
+      const transaction = this.database.transaction(ENTRY_STORE, 'readonly');
+      const entries = transaction.objectStore(ENTRY_STORE);
+      const newest: unknown[] = [];
+      let olderKeys: IDBValidKey[] = [];
+      // The newest records by a cursor from the end, so the first screen waits for them alone;
+      // then the keys of the others, a few bytes each, whose records are read a page at a time,
+      // each page in a short transaction of its own, so that writes need not wait for them.
+      const cursor = entries.openCursor(null, 'prev');
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        if (newest.length < count) {
+          newest.push(at.value);
+          at.continue();
+          return;
+        }
+        // The cursor stands on the newest record not read.
+        const keys = entries.getAllKeys(IDBKeyRange.upperBound(at.key));
+        keys.onsuccess = () => (olderKeys = keys.result);
+      };
+      transaction.oncomplete = () => resolve({ newest, older: this.pages(olderKeys) });
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+
+  /** The records of the keys, the last key's first, a page at a time. */
+  private pages(keys: IDBValidKey[]): RecordPages {
     let end = keys.length;
     return {
-      async next(count) {
+      next: async (count) => {
         if (end === 0) return [];
         const start = Math.max(0, end - count);
         const range = IDBKeyRange.bound(keys[start], keys[end - 1]);
         end = start;
-        const page = await settled(read().getAll(range));
-        return page.reverse();
+        const store = this.database.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
+        return (await settled(store.getAll(range))).reverse();
       },
     };
   }

@@ -57,12 +57,14 @@ export class TapeKeeper implements TapeKeeping {
     const { database, leftBehind } = await opened;
     const clears = this.clears;
     // Read before this run's entries are written, which are on the tape already.
-    const pages = database && (await database.readNewestFirst().catch(() => null));
+    const read = database && (await database.readNewestFirst(FIRST_PAGE).catch(() => null));
     this.database = database;
     this.scheduleWrite();
-    if (pages && (await this.restorePage(pages, FIRST_PAGE, clears))) {
-      void this.restoreRest(pages, clears, leftBehind);
-    } else if (clears === this.clears) {
+    if (clears !== this.clears) return;
+    if (read && read.newest.length > 0) {
+      this.restore(read.newest);
+      void this.restoreRest(read.older, clears, leftBehind);
+    } else {
       this.tape.restoreHistory(leftBehind);
     }
   }
@@ -137,12 +139,17 @@ export class TapeKeeper implements TapeKeeping {
     return { database, leftBehind: [] };
   }
 
-  /** Puts the next page of kept entries on the tape; false once there is none, or a clear came. */
-  private async restorePage(pages: RecordPages, count: number, clears: number): Promise<boolean> {
-    const page = await pages.next(count).catch(() => []);
-    if (clears !== this.clears || page.length === 0) return false;
-    this.tape.restoreHistory(readKeptEntries(page));
+  /** Puts kept records on the tape, below the entries it holds. */
+  private restore(records: readonly unknown[]): void {
+    this.tape.restoreHistory(readKeptEntries(records));
     if (this.database) this.kept(this.database);
+  }
+
+  /** Puts the next page of kept entries on the tape; false once there is none, or a clear came. */
+  private async restorePage(pages: RecordPages, clears: number): Promise<boolean> {
+    const page = await pages.next(LATER_PAGE).catch(() => []);
+    if (clears !== this.clears || page.length === 0) return false;
+    this.restore(page);
     return true;
   }
 
@@ -156,7 +163,7 @@ export class TapeKeeper implements TapeKeeping {
     let more = true;
     while (more) {
       await painted();
-      more = await this.restorePage(pages, LATER_PAGE, clears);
+      more = await this.restorePage(pages, clears);
     }
     if (clears === this.clears) this.tape.restoreHistory(leftBehind);
   }
