@@ -16,22 +16,24 @@ const KEPT = [1_000, 10_000, 50_000] as const;
 /** The reference of the ratios, and the goal for the longest tape beside it. */
 const REFERENCE = 1_000;
 const GOAL = 1.2;
-const ROUNDS = 6;
-const PRESSES_PER_ROUND = 8;
+const ROUNDS = 8;
+const PRESSES_PER_ROUND = 10;
 const STARTS = 5;
 
 /** No database ever answers: the keeper never starts, and the tape is held in memory only. */
 const NOT_KEPT = 'IDBFactory.prototype.open = function () { return {}; };';
 
 /**
- * Each frame until the tape has stopped growing for a while, the times at which the app took
- * the page over, drew its first tape row, and showed a new length of the tape.
+ * Each frame until the bench has read it, the times at which the app took the page over, drew
+ * its first tape row, and showed a new length of the tape. It stops then, so that no frame of
+ * the presses is drawn for it.
  */
 const STARTUP_PROBE = `
   (() => {
-    const startup = { started: null, tapeDrawn: null, lengths: [] };
+    const startup = { started: null, tapeDrawn: null, lengths: [], read: false };
     window.__startup = startup;
     const watch = () => {
+      if (startup.read) return;
       const now = performance.now();
       if (startup.started === null && document.querySelector('#app[data-started]')) {
         startup.started = now;
@@ -110,6 +112,7 @@ async function start(each: Case): Promise<Startup> {
       }
     ).__startup;
     const paint = performance.getEntriesByName('first-paint')[0];
+    (probe as unknown as { read: boolean }).read = true;
     return {
       firstPaint: paint?.startTime ?? Number.NaN,
       started: probe.started,
