@@ -85,33 +85,37 @@ class WebTapeDatabase implements TapeDatabase {
       const transaction = this.database.transaction(ENTRY_STORE, 'readonly');
       const entries = transaction.objectStore(ENTRY_STORE);
       const newest: unknown[] = [];
-      let olderKeys: IDBValidKey[] = [];
-      // The newest records by a cursor from the end, so the first screen waits for them alone;
-      // then the keys of the others, a few bytes each, whose records are read a page at a time,
-      // each page in a short transaction of its own, so that writes need not wait for them.
+      // The newest records by a cursor from the end, handed over as soon as they are read; then,
+      // in the same transaction, the keys of the others, a few bytes each, whose records are
+      // read a page at a time, each page in a short transaction of its own, so that writes need
+      // not wait for them.
       const cursor = entries.openCursor(null, 'prev');
       cursor.onsuccess = () => {
         const at = cursor.result;
-        if (!at) return;
-        if (newest.length < count) {
+        if (at && newest.length < count) {
           newest.push(at.value);
           at.continue();
           return;
         }
-        // The cursor stands on the newest record not read.
-        const keys = entries.getAllKeys(IDBKeyRange.upperBound(at.key));
-        keys.onsuccess = () => (olderKeys = keys.result);
+        // The cursor stands on the newest record not read, if any.
+        const olderKeys = at
+          ? settled(entries.getAllKeys(IDBKeyRange.upperBound(at.key)))
+          : Promise.resolve([]);
+        // A failed read of the keys is the pages' to report, if they are read at all.
+        olderKeys.catch(() => undefined);
+        resolve({ newest, older: this.pages(olderKeys) });
       };
-      transaction.oncomplete = () => resolve({ newest, older: this.pages(olderKeys) });
       transaction.onabort = () => reject(transaction.error);
     });
   }
 
   /** The records of the keys, the last key's first, a page at a time. */
-  private pages(keys: IDBValidKey[]): RecordPages {
-    let end = keys.length;
+  private pages(keysRead: Promise<IDBValidKey[]>): RecordPages {
+    let end: number | null = null;
     return {
       next: async (count) => {
+        const keys = await keysRead;
+        end ??= keys.length;
         if (end === 0) return [];
         const start = Math.max(0, end - count);
         const range = IDBKeyRange.bound(keys[start], keys[end - 1]);
