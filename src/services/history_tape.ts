@@ -12,16 +12,6 @@ export type TapeChange =
   | { kind: 'restore' }
   | { kind: 'drop' };
 
-/** How long a removed row slides out. */
-export const REMOVAL_MS = 400;
-/** The pace of a clear of a few rows: one removal every so many milliseconds. */
-const CLEAR_STEP_MS = 200;
-/**
- * By then the last row of a clear has slid out, however many rows were in view: a clear ends
- * within a second, the database's share included.
- */
-const CLEAR_ANIMATION_MS = 900;
-
 /** Whatever keeps the tape on the device, as far as a clear needs it. */
 export interface TapeKeeping {
   /** Empties the kept tape; resolves once it is empty, or could not be emptied. */
@@ -94,40 +84,25 @@ export class HistoryTape {
   }
 
   /**
-   * Clears the tape. The kept tape is emptied first; then the entries beyond the `shown` newest
-   * (the rows the panel can show) go at once, and the shown ones one at a time, newest first,
-   * calling `onStep` (the snip) after each removal: `CLEAR_STEP_MS` apart, or closer when more
-   * rows are shown, so that the last has slid out by `CLEAR_ANIMATION_MS`. The number of steps
-   * is fixed at the start, so an entry made meanwhile goes in place of an older one; the
-   * sequence ends early on an empty tape.
+   * Runs a clear of the tape: what keeps the tape empties it first, and is told when the clear
+   * has ended, however it ended.
    */
-  async removeAllHistoryItems(
-    onStep: () => void,
-    shown: number,
-    wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
-  ): Promise<void> {
+  async clearing(clear: () => Promise<void>): Promise<void> {
     const keeping = this.keeping;
     if (!keeping) this.clearedUnkept = true;
-    const steps = Math.min(this.entries.length, shown);
     await keeping?.beforeClear();
     try {
-      if (this.entries.length > steps) {
-        this.entries.length = steps;
-        this.announce({ kind: 'drop' });
-      }
-      const pace =
-        steps > 1
-          ? Math.min(CLEAR_STEP_MS, (CLEAR_ANIMATION_MS - REMOVAL_MS) / (steps - 1))
-          : CLEAR_STEP_MS;
-      for (let step = 0; step < steps; step += 1) {
-        if (this.entries.length === 0) return;
-        this.removeHistoryItem();
-        onStep();
-        await wait(pace);
-      }
+      await clear();
     } finally {
       keeping?.afterClear();
     }
+  }
+
+  /** Drops every entry but the newest `count` at once, as a clear begins. */
+  dropOlderThan(count: number): void {
+    if (this.entries.length <= count) return;
+    this.entries.length = count;
+    this.announce({ kind: 'drop' });
   }
 
   private announce(change: TapeChange): void {

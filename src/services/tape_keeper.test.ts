@@ -4,6 +4,7 @@ import { HistoryElementModel } from '../models/history_element_model';
 import { MemoryTapeDatabase } from '../platform/tape_database';
 import { keptEntry } from '../utils/kept_tape';
 import { TAPE_KEY } from '../utils/local_storage';
+import { removeAllHistoryItems } from './tape_clear';
 import { HistoryTape } from './history_tape';
 import { FIRST_PAGE, LATER_PAGE, TapeKeeper } from './tape_keeper';
 
@@ -140,7 +141,8 @@ describe('TapeKeeper clearing', () => {
       if (change.kind === 'remove') seenAtFirstRemoval.push(database.values.length);
     });
 
-    await tape.removeAllHistoryItems(
+    await removeAllHistoryItems(
+      tape,
       () => undefined,
       6,
       async () => undefined,
@@ -155,7 +157,8 @@ describe('TapeKeeper clearing', () => {
     await database.append(numbered(2));
     const tape = await started();
     let step = 0;
-    await tape.removeAllHistoryItems(
+    await removeAllHistoryItems(
+      tape,
       () => undefined,
       6,
       async () => {
@@ -178,7 +181,8 @@ describe('TapeKeeper clearing', () => {
     root.platform.keyValueStore.values.set(TAPE_KEY, JSON.stringify(numbered(2)));
     const tape = new HistoryTape();
     tape.addHistoryItem(entry('gone'));
-    await tape.removeAllHistoryItems(
+    await removeAllHistoryItems(
+      tape,
       () => undefined,
       6,
       async () => undefined,

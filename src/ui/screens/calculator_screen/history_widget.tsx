@@ -4,6 +4,7 @@ import { EMAIL_SUCCESS, EmailSender } from '../../../utils/email_sender';
 import { AlertDialog } from '../../../widgets/alert_dialog';
 import { useLocalizations } from '../../../widgets/app_context';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
+import { removeAllHistoryItems } from '../../../services/tape_clear';
 import { useRoot } from '../../root_context';
 import { createEmailBodyInSlices } from './actions/tape_mail';
 import { MailIcon, WasteBinIcon } from './tape_icons';
@@ -48,7 +49,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
     setDialog(null);
     // The panel's height bounds the list's, so no row in view is left out of the animation.
     const shown = Math.ceil(height / entryHeight);
-    void historyTape.removeAllHistoryItems(() => sounds.add(new PlaySnip()), shown);
+    void removeAllHistoryItems(historyTape, () => sounds.add(new PlaySnip()), shown);
   };
 
   const emailTape = () => {

@@ -2,7 +2,8 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { HistoryElementModel } from '../../../models/history_element_model';
 import type { PageLifecycle } from '../../../platform/page_lifecycle';
 import { memo } from '../../../widgets/memo';
-import { REMOVAL_MS, type HistoryTape } from '../../../services/history_tape';
+import type { HistoryTape } from '../../../services/history_tape';
+import { REMOVAL_MS } from '../../../services/tape_clear';
 import { HistoryElementWidget } from './history_element_widget';
 
 /** How long a new row takes to push the others up. */
