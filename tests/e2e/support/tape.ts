@@ -148,52 +148,40 @@ export interface KeptEntry {
   date: string;
 }
 
-/** The records the device's database of the tape holds, oldest first. */
-export const keptEntries = (page: Page): Promise<KeptEntry[]> =>
+/**
+ * Asks the store of entries of the device's database of the tape for its records (oldest first)
+ * or their number; `none` where the app has made no database yet.
+ */
+const askKept = <T>(page: Page, ask: 'getAll' | 'count', none: T): Promise<T> =>
   page.evaluate(
-    async (database) =>
+    async ({ database, ask, none }) =>
       // Opening a database that is not there would make it, empty, before the app could.
       !(await indexedDB.databases()).some(({ name }) => name === database.name)
-        ? []
-        : new Promise<KeptEntry[]>((resolve, reject) => {
+        ? none
+        : new Promise<T>((resolve, reject) => {
             const open = indexedDB.open(database.name);
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
-              const request = open.result
+              const store = open.result
                 .transaction(database.entries, 'readonly')
-                .objectStore(database.entries)
-                .getAll();
+                .objectStore(database.entries);
+              const request = ask === 'count' ? store.count() : store.getAll();
               request.onerror = () => reject(request.error);
               request.onsuccess = () => {
                 open.result.close();
-                resolve(request.result);
+                resolve(request.result as T);
               };
             };
           }),
-    DATABASE,
-  );
+    { database: DATABASE, ask, none },
+  ) as Promise<T>;
+
+/** The records the device's database of the tape holds, oldest first. */
+export const keptEntries = (page: Page): Promise<KeptEntry[]> =>
+  askKept<KeptEntry[]>(page, 'getAll', []);
 
 /** The number of records the device's database of the tape holds. */
-export const keptCount = (page: Page): Promise<number> =>
-  page.evaluate(
-    (database) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open(database.name);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction(database.entries, 'readonly')
-            .objectStore(database.entries)
-            .count();
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-        };
-      }),
-    DATABASE,
-  );
+export const keptCount = (page: Page): Promise<number> => askKept(page, 'count', 0);
 
 /** Waits until the tape holds `entries` entries: the kept ones have all been read back. */
 export async function tapeRestored(page: Page, entries: number): Promise<void> {
