@@ -1,9 +1,10 @@
 /**
  * Browser benchmark: the production build served by the production server, measured in
  * Chromium as a phone user meets it. Key presses are timed from the finger to the painted
- * frame with phone emulation and 4× CPU throttling, beside the same presses on a bare page
- * with the same keys (the floor); the first load is weighed as the browser receives it, and
- * Lighthouse scores it on a simulated mid-range phone.
+ * frame with phone emulation and the CPU slowed 4× and again 20×, beside the same presses on
+ * two floors: a bare page with the same keys, and the app's own screen without its code. The
+ * first load is weighed as the browser receives it, and Lighthouse scores it on a simulated
+ * mid-range phone.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -11,27 +12,41 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import {
+  FLOORS,
   measureFamily,
   serveApp,
-  writeFloor,
+  writeFloors,
+  type Floor,
+  type Pass,
   type Run,
   type RunResult,
   type ServedApp,
 } from './bench_app';
-import { CPU_SLOWDOWN, type PressRecord } from './phone_page';
+import type { PressRecord } from './phone_page';
 import {
   FAMILIES,
   KEPT_TAPE_ENTRIES,
-  LONG_EQUALS_PRESSES,
+  longEqualsPresses,
   LONG_EXPRESSION,
   type Kind,
 } from './press_cases';
 import type { BenchTable } from './bench_table';
 
-/** Timed presses of each kind in each run. */
-const PRESSES_PER_KIND = 150;
-/** The goals for the tap to paint, as ratios of the p90 to the floor's. */
-const RATIO_GOAL = { short: 1.25, long: 1.5 };
+/**
+ * The passes, each with every family: at 20× a press takes several times as long, and fewer
+ * presses keep the run short while leaving a p90 above the few slowest.
+ */
+const PASSES: readonly Pass[] = [
+  { cpuSlowdown: 4, perKind: 150 },
+  { cpuSlowdown: 20, perKind: 60 },
+];
+/** The slowdown at which the processing goal holds. */
+const PROCESSING_GOAL_SLOWDOWN = 4;
+/** The goals for the tap to paint, as ratios of the app's p90 to each floor's. */
+const RATIO_GOAL: Record<Floor, Record<Run['length'], number>> = {
+  'floor 1': { short: 1.25, long: 1.5 },
+  'floor 2': { short: 1.1, long: 1.1 },
+};
 /** The browser reports Event Timing only for events of at least this duration. */
 const EVENT_TIMING_THRESHOLD = 16;
 
@@ -89,28 +104,29 @@ const gzipped = (dist: string, files: readonly string[]) =>
     0,
   );
 
+/** A row of the app's figure alone, without the floors. */
+const appRow = (label: string, figure: string, measured: string, goal = '') => [
+  label,
+  figure,
+  measured,
+  ...FLOORS.map(() => ''),
+  ...FLOORS.map(() => ''),
+  goal,
+];
+
 function weightRows(dist: string): { rows: string[][]; note: string } {
   const first = firstLoadFiles(dist);
   const all = allScripts(dist);
   return {
     rows: [
-      [
+      appRow(
         'first load',
         'JavaScript before the first paint, gzipped',
         kb(gzipped(dist, first.scripts)),
-        '',
-        '',
         '≤ 25 KB',
-      ],
-      [
-        'first load',
-        'CSS before the first paint, gzipped',
-        kb(gzipped(dist, first.styles)),
-        '',
-        '',
-        '',
-      ],
-      ['all', 'all JavaScript, gzipped', kb(gzipped(dist, all)), '', '', ''],
+      ),
+      appRow('first load', 'CSS before the first paint, gzipped', kb(gzipped(dist, first.styles))),
+      appRow('all', 'all JavaScript, gzipped', kb(gzipped(dist, all))),
     ],
     note:
       `First load: ${[...first.scripts, ...first.styles].join(', ')}; all JavaScript: ` +
@@ -152,75 +168,97 @@ function eventTimingFigure(records: readonly PressRecord[]): string {
 
 interface PressRow {
   label: string;
+  run: Run;
   app: readonly PressRecord[];
-  floor: readonly PressRecord[];
-  ratioGoal: number;
+  /** The floor's presses of the row's kind. */
+  floors: (floor: Floor) => readonly PressRecord[];
 }
 
-function pressRows({ label, app, floor, ratioGoal }: PressRow): string[][] {
+function pressRows({ label, run, app, floors }: PressRow): string[][] {
+  const ofFloors = (figure: (records: readonly PressRecord[]) => string) =>
+    FLOORS.map((floor) => figure(floors(floor)));
+  const tapToPaintP90 = (records: readonly PressRecord[]) =>
+    percentile(
+      records.map((record) => record.tapToPaint),
+      0.9,
+    );
   const tapToPaint = (records: readonly PressRecord[]) =>
-    records.map((record) => record.tapToPaint);
+    p50p90(records.map((record) => record.tapToPaint));
   const processing = (records: readonly PressRecord[]) =>
-    records.map((record) => record.processing);
-  const ratio = percentile(tapToPaint(app), 0.9) / percentile(tapToPaint(floor), 0.9);
+    p50p90(records.map((record) => record.processing));
+  const ratios = ofFloors(
+    (records) => `${(tapToPaintP90(app) / tapToPaintP90(records)).toFixed(2)}×`,
+  );
+  const ratioGoals = FLOORS.map((floor) => `${RATIO_GOAL[floor][run.length]}× ${floor}`);
+  const processingGoal = run.cpuSlowdown === PROCESSING_GOAL_SLOWDOWN;
   return [
     [
       label,
       'tap to paint p50 / p90',
-      p50p90(tapToPaint(app)),
-      p50p90(tapToPaint(floor)),
-      `${ratio.toFixed(2)}×`,
-      `p90 ≤ ${ratioGoal}× the floor`,
+      tapToPaint(app),
+      ...ofFloors(tapToPaint),
+      ...ratios,
+      `p90 ≤ ${ratioGoals.join(', ≤ ')}`,
     ],
     [
       label,
       'processing p50 / p90',
-      p50p90(processing(app)),
-      p50p90(processing(floor)),
-      '',
-      'p90 ≤ 4 ms',
+      processing(app),
+      ...ofFloors(processing),
+      ...FLOORS.map(() => ''),
+      processingGoal ? 'p90 ≤ 4 ms' : '',
     ],
     [
       label,
       'Event Timing p90 duration / processing (presses with an entry)',
       eventTimingFigure(app),
-      eventTimingFigure(floor),
-      '',
-      'processing p90 ≤ 4 ms',
+      ...ofFloors(eventTimingFigure),
+      ...FLOORS.map(() => ''),
+      processingGoal ? 'processing p90 ≤ 4 ms' : '',
     ],
   ];
 }
 
 function caseLabel(kind: Kind, run: Run, result: RunResult): string {
   const tape = run.keptTape > 0 ? `, kept tape of ${thousands(run.keptTape)}` : '';
-  if (run.length === 'short') return `${kind}${tape}, short`;
+  const cpu = `, CPU ${run.cpuSlowdown}×`;
+  if (run.length === 'short') return `${kind}${tape}, short${cpu}`;
   const end = result.expressionLength;
   const length =
     end > LONG_EXPRESSION
       ? `${thousands(LONG_EXPRESSION)}–${thousands(end)}`
       : thousands(LONG_EXPRESSION);
-  return `${kind}${tape}, ${length} chars`;
+  return `${kind}${tape}, ${length} chars${cpu}`;
 }
 
-/** Every family's runs beside its floor, a row group for each kind of each run. */
-async function measurePresses(browser: Browser, app: ServedApp): Promise<string[][]> {
+/** Every family's runs beside its floors in each pass, a row group for each kind of each run. */
+async function measurePresses(
+  browser: Browser,
+  app: ServedApp,
+): Promise<{ rows: string[][]; minutes: number[] }> {
   const rows: string[][] = [];
-  for (const family of FAMILIES) {
-    const { floor, runs } = await measureFamily(browser, app, family, PRESSES_PER_KIND);
-    for (const { run, result } of runs) {
-      for (const kind of family.kinds) {
-        rows.push(
-          ...pressRows({
-            label: caseLabel(kind, run, result),
-            app: result.byKind.get(kind) ?? [],
-            floor: floor.byKind.get(kind) ?? [],
-            ratioGoal: RATIO_GOAL[run.length],
-          }),
-        );
+  const minutes: number[] = [];
+  for (const pass of PASSES) {
+    const start = performance.now();
+    for (const family of FAMILIES) {
+      const { floors, runs } = await measureFamily(browser, app, family, pass);
+      for (const { run, result } of runs) {
+        for (const kind of family.kinds) {
+          const ofKind = (floor: Floor) => floors.get(floor)?.byKind.get(kind) ?? [];
+          rows.push(
+            ...pressRows({
+              label: caseLabel(kind, run, result),
+              run,
+              app: result.byKind.get(kind) ?? [],
+              floors: ofKind,
+            }),
+          );
+        }
       }
     }
+    minutes.push((performance.now() - start) / 60_000);
   }
-  return rows;
+  return { rows, minutes };
 }
 
 // ---- Lighthouse ----------------------------------------------------------------------------
@@ -276,14 +314,8 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
 }
 
 function lighthouseRows(figures: LighthouseFigures): string[][] {
-  const row = (figure: string, measured: string, goal: string) => [
-    'Lighthouse mobile',
-    figure,
-    measured,
-    '',
-    '',
-    goal,
-  ];
+  const row = (figure: string, measured: string, goal: string) =>
+    appRow('Lighthouse mobile', figure, measured, goal);
   return [
     row('performance score', String(figures.score), '100'),
     row('largest contentful paint', ms(figures.lcp), '≤ 1000 ms'),
@@ -307,8 +339,9 @@ export async function runBrowserBench(): Promise<BenchTable> {
     const notes = [weights.note];
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    await writeFloor(browser, app);
-    rows.push(...(await measurePresses(browser, app)));
+    await writeFloors(browser, app);
+    const presses = await measurePresses(browser, app);
+    rows.push(...presses.rows);
     await browser.close();
     browser = undefined;
 
@@ -319,26 +352,40 @@ export async function runBrowserBench(): Promise<BenchTable> {
         `Lighthouse could not run: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+    const passes = PASSES.map(
+      ({ cpuSlowdown, perKind }, index) =>
+        `CPU slowed ${cpuSlowdown}×: ${perKind} of each kind per row (${longEqualsPresses(perKind)} ` +
+        `for "=" on the long expression, typed again before each), ` +
+        `${presses.minutes[index]!.toFixed(1)} min`,
+    );
     notes.push(
-      `Presses: ${PRESSES_PER_KIND} of each kind per row (${LONG_EQUALS_PRESSES} for "=" on the ` +
-        'long expression, typed again before each); phone emulation, CPU slowed ' +
-        `${CPU_SLOWDOWN}×. One at a time, the mouse events of page.click() at the key's centre ` +
-        '(read once: no search of the page between presses), the next once the previous one ' +
-        'is painted, the tasks it queued for after its paint have run and one more frame has ' +
-        'drawn what they changed.',
+      `Presses: ${passes.join('; ')}; phone emulation. One at a time, the mouse events of ` +
+        "page.click() at the key's centre (read once: no search of the page between presses), " +
+        'the next once the previous one is painted, the tasks it queued for after its paint ' +
+        'have run and one more frame has drawn what they changed.',
       'Tap to paint: from the pointerup (the keys act when the finger lifts) to a message posted ' +
         "from the next frame. Processing: the pointerup's and the click's listeners with the " +
         'microtasks they queue. Event Timing: the larger of the entries of the two.',
-      'Floor: a bare page from the same server with the same keys in the same places (read from ' +
-        'the app), whose handler sets one text node; the short presses of each kind, spread ' +
-        "among the app's presses of the same keys (its page stays open beside the app's). The " +
-        `ratio is of the two p90s. Kept tape: ${thousands(KEPT_TAPE_ENTRIES)} entries seeded ` +
-        'before the page loads.',
+      'Floor 1: a bare page from the same server with the same keys in the same places (read ' +
+        "from the app), whose handler sets one text node. Floor 2: the app's own screen with " +
+        'its code taken out (a snapshot of its page as the app has drawn it, scripts removed), ' +
+        'whose handler writes the count of presses into the result and the labels of the ' +
+        'calculation into the expression. Each gets the short presses of each kind, ' +
+        "spread among the app's presses of the same keys (its page stays open beside the " +
+        "app's). Each ratio is of the app's p90 to the floor's. Kept tape: " +
+        `${thousands(KEPT_TAPE_ENTRIES)} entries seeded before the page loads.`,
       'Lighthouse: mobile preset, simulated throttling, performance and accessibility.',
     );
     return {
-      title: 'Browser: key press to paint beside the floor, first-load weight, first load',
-      columns: ['case', 'figure', 'measured', 'floor', 'ratio', 'goal'],
+      title: 'Browser: key press to paint beside the floors, first-load weight, first load',
+      columns: [
+        'case',
+        'figure',
+        'measured',
+        ...FLOORS,
+        ...FLOORS.map((floor) => `÷ ${floor}`),
+        'goal',
+      ],
       rows,
       notes,
     };

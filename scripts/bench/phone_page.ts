@@ -1,11 +1,10 @@
 /**
  * The phone that the browser benches press keys on: a page in phone emulation with touch and
- * the CPU slowed 4×, and a probe in the page that times every press as the app handles it.
+ * the CPU slowed, and a probe in the page that times every press as the app handles it.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { seedKeptTape, tapeRestored } from '../../tests/e2e/support/tape';
 
-export const CPU_SLOWDOWN = 4;
 /** The width and height of the emulated phone in CSS pixels. */
 const PHONE = { width: 412, height: 915 };
 
@@ -127,8 +126,9 @@ export class Phone {
   private settled = 0;
   private clicked = 0;
   private wake: (() => void) | undefined;
-  private slowedDown = false;
   private metricsOn = false;
+  /** The CPU slowdown of the presses; the typing between them runs at full speed. */
+  private cpuSlowdown = 1;
   /** Where each key is clicked, by `keyId`. */
   private readonly centres = new Map<string, { x: number; y: number }>();
 
@@ -162,10 +162,10 @@ export class Phone {
     return phone;
   }
 
-  /** Slows the CPU for the presses: loading and typing are done at full speed. */
-  async slowDown(): Promise<void> {
-    await this.session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    this.slowedDown = true;
+  /** Slows the CPU `rate` times for the presses: loading and typing are done at full speed. */
+  async slowDown(rate: number): Promise<void> {
+    await this.session.send('Emulation.setCPUThrottlingRate', { rate });
+    this.cpuSlowdown = rate;
   }
 
   /**
@@ -228,7 +228,7 @@ export class Phone {
       { polling: 50, timeout: 60_000 },
     );
     await this.settle();
-    if (this.slowedDown) await this.slowDown();
+    await this.slowDown(this.cpuSlowdown);
   }
 
   /**

@@ -12,8 +12,11 @@ export type Step = { press: Key } | { type: string[] };
 
 /** Characters of the long expression (operators count one, spaces none). */
 export const LONG_EXPRESSION = 1000;
-/** "=" presses on a long expression: each needs the expression typed again before it. */
-export const LONG_EQUALS_PRESSES = 60;
+/**
+ * "=" presses on a long expression, for `perKind` presses of the other kinds: fewer, as each
+ * needs the expression typed again before it.
+ */
+export const longEqualsPresses = (perKind: number) => Math.round(perKind * 0.4);
 /** Entries of the kept tape that the "=" key also meets. */
 export const KEPT_TAPE_ENTRIES = 1000;
 
@@ -57,11 +60,13 @@ function longExpression(): string[] {
   return keys;
 }
 
+export type FunctionPage = 'tax' | 'currency';
+
 /** The keys of one function page and the main keypad, pressed in runs of their own. */
 export interface PressFamily {
   kinds: readonly Kind[];
-  /** The function page on screen: its keys are the ones pressed, its layout the floor's. */
-  functionPage: 'tax' | 'currency';
+  /** The function page on screen: its keys are the ones pressed, its screen the floors'. */
+  functionPage: FunctionPage;
   /** Tape entries kept before the page loads: one run of the app for each. */
   keptTapes: readonly number[];
   short(perKind: number): Step[];
@@ -86,8 +91,8 @@ export const FAMILIES: readonly PressFamily[] = [
     functionPage: 'tax',
     keptTapes: [0, KEPT_TAPE_ENTRIES],
     short: (perKind) => repeatUntil(['1', '+', '2', '='].map(main), ['"="'], perKind),
-    long: () =>
-      Array.from({ length: LONG_EQUALS_PRESSES }, (): Step[] => [
+    long: (perKind) =>
+      Array.from({ length: longEqualsPresses(perKind) }, (): Step[] => [
         { type: longExpression() },
         { press: main('=') },
       ]).flat(),

@@ -14,11 +14,12 @@ import {
   pressSteps,
   runsOf,
   serveApp,
-  writeFloor,
+  writeFloors,
+  type Pass,
   type Run,
   type ServedApp,
 } from './bench_app';
-import { CPU_SLOWDOWN, type Phone } from './phone_page';
+import type { Phone } from './phone_page';
 import { FAMILIES, type Kind } from './press_cases';
 import type { BenchTable } from './bench_table';
 import { SourceLookup, type SourceMapFile } from './source_map';
@@ -31,7 +32,7 @@ import {
   type TraceEvent,
 } from './trace_summary';
 
-const PRESSES_PER_KIND = 200;
+const PASS: Pass = { perKind: 200, cpuSlowdown: 4 };
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -95,10 +96,10 @@ function mean(breakdowns: readonly Breakdown[]): Breakdown {
   return sum as Breakdown;
 }
 
-/** The family's runs worth a profile: the floor of the first family, and no long "=" (typing). */
+/** The family's runs worth a profile: the floors of the first family, and no long "=" (typing). */
 function profiledRuns(): Run[] {
   return FAMILIES.flatMap((family, index) =>
-    runsOf(family, PRESSES_PER_KIND).filter(
+    runsOf(family, PASS).filter(
       (run) =>
         (run.target === 'app' || index === 0) &&
         (run.length === 'short' || !family.kinds.includes('"="')),
@@ -126,7 +127,7 @@ async function profileRun(
     const length = run.length === 'short' ? 'short' : '1,000 chars';
     return run.family.kinds.flatMap((kind) => {
       const ofKind = presses.filter((_, index) => kinds[index] === kind);
-      const label = `${run.target === 'floor' ? 'floor: ' : ''}${kind}${tape}, ${length}`;
+      const label = `${run.target === 'app' ? '' : `${run.target}: `}${kind}${tape}, ${length}`;
       return (['toPaint', 'afterPaint'] as const).map((part) => {
         const figures = mean(ofKind.map((press: PressProfile) => press[part]));
         return [
@@ -149,7 +150,7 @@ export async function runProfileBench(): Promise<BenchTable> {
     args: ['--disable-gpu'],
   });
   try {
-    await writeFloor(browser, app);
+    await writeFloors(browser, app);
     const functions = new PreactFunctions(app.dist);
     const rows: string[][] = [];
     for (const run of profiledRuns())
@@ -170,8 +171,8 @@ export async function runProfileBench(): Promise<BenchTable> {
       ],
       rows,
       notes: [
-        `${PRESSES_PER_KIND} presses of each kind, pressed as in the browser table (CPU slowed ` +
-          `${CPU_SLOWDOWN}×) while the browser traces: tracing slows the page, so the shares ` +
+        `${PASS.perKind} presses of each kind, pressed as in the browser table (CPU slowed ` +
+          `${PASS.cpuSlowdown}×) while the browser traces: tracing slows the page, so the shares ` +
           'count more than the sums. "=" on the long expression is left out: the typing before ' +
           'each would fill the trace.',
         'to the paint: from the task that takes the pointerdown to the frame after the press; ' +

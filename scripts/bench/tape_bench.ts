@@ -16,6 +16,8 @@ const KEPT = [1_000, 10_000, 50_000] as const;
 /** The reference of the ratios, and the goal for the longest tape beside it. */
 const REFERENCE = 1_000;
 const GOAL = 1.2;
+/** The tape's cost is measured where the browser bench's first goals are: a phone slowed 4×. */
+const CPU_SLOWDOWN = 4;
 const ROUNDS = 8;
 const PRESSES_PER_ROUND = 10;
 const STARTS = 5;
@@ -88,7 +90,7 @@ async function openCase(browser: Browser, url: string, kept: number): Promise<Ca
     keptTape: kept,
     initScripts: kept > 0 ? [STARTUP_PROBE] : [NOT_KEPT],
   });
-  await phone.slowDown();
+  await phone.slowDown(CPU_SLOWDOWN);
   const label = kept > 0 ? `kept ${thousands(kept)}` : 'not kept (memory only)';
   return { label, kept, phone, equals: [], starts: [] };
 }
