@@ -69,10 +69,11 @@ describe('sample mode', () => {
     expect(response.headers.get('content-security-policy')).toBe(API_CSP);
     const reply = Currencies.fromJson(json);
     expect(reply).toMatchObject({ success: true, base: 'USD', date: snapshot.date });
-    expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates']);
+    expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates', 'sample']);
+    expect(json.get('sample')).toBe(true);
   });
 
-  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to nine digits', async () => {
+  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to twelve digits', async () => {
     const { json } = await getJson(`${origin}/api/latest?access_key=&base=USD`);
     const rates = ratesOf(json);
     expect(rates.get('USD')?.text).toBe('1');
@@ -82,22 +83,22 @@ describe('sample mode', () => {
     for (const [code, rate] of rates) {
       const original = new Decimal(snapshot.rates.get(code)!);
       const error = new Decimal(rate.text).times(usd).minus(original).abs().div(original);
-      expect(error.lte('5e-9'), code).toBe(true);
+      expect(error.lte('5e-12'), code).toBe(true);
     }
-    expect(rates.get('EUR')?.text).toBe('0.933532487');
+    expect(rates.get('EUR')?.text).toBe('0.933532486931');
   });
 
   it('gives the snapshot rates verbatim against its own base', async () => {
     const { json } = await getJson(`${origin}/api/latest?access_key=&base=EUR&symbols=USD,CHF`);
     expect([...ratesOf(json)].map(([code, rate]) => [code, rate.text])).toEqual([
-      ['USD', snapshot.rates.get('USD')],
       ['CHF', snapshot.rates.get('CHF')],
+      ['USD', snapshot.rates.get('USD')],
     ]);
   });
 
-  it('lists the asked codes in the order asked, any case, skipping unknown ones', async () => {
+  it('lists the asked codes in the snapshot order, any case, skipping unknown ones', async () => {
     const { json } = await getJson(
-      `${origin}/api/latest?access_key=&base=gbp&symbols=chf,XXX,usd,CHF`,
+      `${origin}/api/latest?access_key=&base=gbp&symbols=usd,XXX,chf,CHF`,
     );
     expect(json.get('base')).toBe('GBP');
     expect([...ratesOf(json).keys()]).toEqual(['CHF', 'USD']);
@@ -217,7 +218,7 @@ describe('proxy mode', () => {
     const listed = await viaProxy(`latest?base=USD&symbols=usd,bmd,${codes(197)},EUR`);
     expect(listed.response.status).toBe(200);
     expect(upstream.requests.at(-1)?.rawQuery).toBe(`base=USD&access_key=${KEY}`);
-    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532487,"USD":1\}\}$/);
+    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532486931,"USD":1\}\}$/);
 
     const unknown = await viaProxy('latest?base=USD&symbols=XXX,YYY');
     expect(Currencies.fromJson(parseJson(unknown.text) as JsonObject).error?.code).toBe(202n);

@@ -158,7 +158,7 @@ function sampleMode(options: { snapshot?: RateSnapshot }): Mode {
     answer: async (endpoint, query) => {
       const params = new URLSearchParams(query);
       return endpoint === 'latest'
-        ? sampleLatest(snapshot, params.get('base'), params.get('symbols'))
+        ? sampleLatest(snapshot, params.get('base'), params.get('symbols'), { marked: true })
         : sampleSymbols(snapshot);
     },
   };

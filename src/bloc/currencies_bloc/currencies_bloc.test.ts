@@ -462,6 +462,6 @@ describe('CurrenciesBloc over HTTP', () => {
     await fake.setBehaviour('normal');
     const [state] = await collectStates(bloc, rates);
     const reply = (state as FetchCurrenciesRatesState).currencies;
-    expect([...(reply.rates?.keys() ?? [])]).toEqual(['EUR', 'GBP', 'CHF', 'JPY']);
+    expect([...(reply.rates?.keys() ?? [])]).toEqual(['CHF', 'EUR', 'GBP', 'JPY']);
   });
 });
