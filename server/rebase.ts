@@ -97,11 +97,14 @@ function realNumber(text: string): JsonNumber {
  * texts are kept. Members and rates keep the reply's order; the listed codes are matched
  * without regard to case. A base the reply lacks is refused as the service refuses one.
  */
-export function rebasedLatest(table: RateTable, query: LatestQuery): ApiReply {
+export function rebasedLatest(
+  table: RateTable,
+  query: LatestQuery,
+): ApiReply & { success: boolean } {
   const base = query.base === null ? table.base : query.base.toUpperCase();
   const own = base === table.base;
   const baseRate = table.rates.get(base)?.value;
-  if (!own && baseRate === undefined) return INVALID_BASE;
+  if (!own && baseRate === undefined) return { ...INVALID_BASE, success: false };
   const wanted = query.symbols && query.symbols.length > 0 ? new Set(query.symbols) : null;
   const rates: JsonObject = new Map();
   for (const [key, { code, number, value }] of table.rates) {
@@ -110,7 +113,7 @@ export function rebasedLatest(table: RateTable, query: LatestQuery): ApiReply {
     else if (key === base) rates.set(code, new JsonNumber(ONE_TEXT));
     else rates.set(code, realNumber(significantText(value.div(baseRate), REBASED_DIGITS)));
   }
-  if (rates.size === 0) return NO_VALID_CODES;
+  if (rates.size === 0) return { ...NO_VALID_CODES, success: false };
   const answer: JsonObject = new Map(table.reply).set('base', base).set('rates', rates);
-  return { status: 200, body: stringifyJson(answer) };
+  return { status: 200, body: stringifyJson(answer), success: true };
 }

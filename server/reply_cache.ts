@@ -5,15 +5,18 @@ export interface Loaded<T> {
 }
 
 /**
- * Values by key, each kept as long as its load says and at most `maxEntries` of them. Callers
- * that ask for a key while it loads share that load; a failed load is everyone's and kept by none.
+ * Values by key, each kept as long as its load says, all of them together at most `maxBytes` by
+ * `sizeOf`. Callers that ask for a key while it loads share that load; a failed load is
+ * everyone's and kept by none.
  */
 export class ReplyCache<T> {
-  private readonly kept = new Map<string, { value: T; expires: number }>();
+  private readonly kept = new Map<string, { value: T; expires: number; bytes: number }>();
   private readonly loading = new Map<string, Promise<T>>();
+  private bytes = 0;
 
   constructor(
-    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -34,15 +37,25 @@ export class ReplyCache<T> {
 
   private keep(key: string, value: T, keepMs: number): void {
     const now = this.now();
-    this.kept.delete(key);
-    if (this.kept.size >= this.maxEntries) {
-      for (const [other, entry] of this.kept) if (entry.expires <= now) this.kept.delete(other);
+    const bytes = this.sizeOf(value);
+    this.drop(key);
+    if (bytes > this.maxBytes) return;
+    if (this.bytes + bytes > this.maxBytes) {
+      for (const [other, entry] of this.kept) if (entry.expires <= now) this.drop(other);
     }
-    // Still full: the entries kept longest ago make room.
+    // Still too full: the entries kept longest ago make room.
     for (const other of this.kept.keys()) {
-      if (this.kept.size < this.maxEntries) break;
-      this.kept.delete(other);
+      if (this.bytes + bytes <= this.maxBytes) break;
+      this.drop(other);
     }
-    this.kept.set(key, { value, expires: now + keepMs });
+    this.kept.set(key, { value, expires: now + keepMs, bytes });
+    this.bytes += bytes;
+  }
+
+  private drop(key: string): void {
+    const entry = this.kept.get(key);
+    if (!entry) return;
+    this.kept.delete(key);
+    this.bytes -= entry.bytes;
   }
 }
