@@ -1,4 +1,10 @@
 import { createServer, type Server } from 'node:http';
+import {
+  boundConnections,
+  DEFAULT_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connection_limits.ts';
 import { readInlineHashes } from './inline_hashes.ts';
 import { createRateApi, type RateApi } from './rate_api.ts';
 import { securityHeaders } from './security_headers.ts';
@@ -13,16 +19,22 @@ export interface AppServerOptions {
   /** Extra response headers for a static path, added to the security headers. */
   extraHeaders?: (pathname: string) => Record<string, string>;
   log?: (line: string) => void;
+  /** Time-outs and connection caps, each the public server's default unless given. */
+  limits?: Partial<ConnectionLimits>;
 }
 
-/** The production server: the rate service under /api/ and the built app for every other path. */
+/**
+ * The production server: the rate service under /api/, its health check, and the built app for
+ * every other path; every connection bounded in number and time.
+ */
 export function createAppServer(options: AppServerOptions): Server {
   const rateApi = options.rateApi ?? createRateApi();
   const serveStatic = createStaticHandler(options.root);
   const log = options.log ?? ((line: string) => console.error(line));
   const baseHeaders = securityHeaders(options.directRateServiceUrl, readInlineHashes(options.root));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
-  return createServer((request, response) => {
+  const server = createServer(timeoutOptions(limits), (request, response) => {
     const handle = async () => {
       if (await rateApi(request, response)) return;
       const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
@@ -41,4 +53,6 @@ export function createAppServer(options: AppServerOptions): Server {
       else response.destroy();
     });
   });
+  boundConnections(server, limits, log);
+  return server;
 }
