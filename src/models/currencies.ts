@@ -44,6 +44,11 @@ export class Currencies {
     this.symbols = fields.symbols ?? null;
   }
 
+  /** Whether the service refused the request: `success` false or an "error" object. */
+  get isServiceError(): boolean {
+    return this.success === false || this.error !== null;
+  }
+
   /**
    * Reads a reply from a decoded JSON object; a member of the wrong JSON type is a TypeError. An
    * entry of "rates" or "symbols" whose code cannot travel in a query is left out.
