@@ -77,7 +77,7 @@ export interface ProxyHealth {
 }
 
 export interface RateProxy {
-  (request: RateRequest): Promise<ApiReply>;
+  (request: RateRequest): ApiReply | Promise<ApiReply>;
   health(): ProxyHealth;
 }
 
@@ -276,13 +276,8 @@ export function createRateProxy(options: RateProxyOptions): RateProxy {
     return (reply.good ? null : overFailure(`answered ${reply.status}`)) ?? hold(reply, keepMs);
   }
 
-  const proxy = async (request: RateRequest): Promise<ApiReply> => {
-    let held: Held;
-    try {
-      held = await cache.get(request.endpoint, () => load(request.endpoint));
-    } catch (error) {
-      return error instanceof UpstreamFault ? UNUSABLE : UNREACHABLE;
-    }
+  /** The answer from a held reply: at once, with no wait, once the reply is held. */
+  function answerFrom(held: Held, request: RateRequest): ApiReply {
     const { reply } = held;
     if (!reply.good) return { status: reply.status, body: reply.body };
     const remaining = Math.max(0, held.freshUntil - now());
@@ -293,13 +288,25 @@ export function createRateProxy(options: RateProxyOptions): RateProxy {
       ),
     };
     if (request.endpoint === 'symbols') return { status: reply.status, body: reply.body, shared };
-    const table = reply.table!;
-    const key = `${held.serial} ${request.base ?? ''} ${[...(request.symbols ?? [])].sort().join()}`;
-    const answer = await rebased.get(key, async () => ({
-      value: rebasedLatest(table, request),
-      keepMs: remaining,
-    }));
+    const key = `${held.serial} ${request.base ?? ''} ${request.symbols?.join() ?? ''}`;
+    let answer = rebased.fresh(key);
+    if (!answer) {
+      answer = rebasedLatest(reply.table!, request);
+      rebased.keep(key, answer, remaining);
+    }
     return answer.success ? { status: answer.status, body: answer.body, shared } : answer;
+  }
+
+  /** Answers at once while the service's reply is held, else once it has been asked. */
+  const proxy = (request: RateRequest): ApiReply | Promise<ApiReply> => {
+    const held = cache.fresh(request.endpoint);
+    if (held) return answerFrom(held, request);
+    return cache
+      .get(request.endpoint, () => load(request.endpoint))
+      .then(
+        (loaded) => answerFrom(loaded, request),
+        (error: unknown) => (error instanceof UpstreamFault ? UNUSABLE : UNREACHABLE),
+      );
   };
 
   return Object.assign(proxy, {

@@ -20,14 +20,20 @@ export class ReplyCache<T> {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  get(key: string, load: () => Promise<Loaded<T>>): Promise<T> {
+  /** The value kept for the key while it may still answer. */
+  fresh(key: string): T | undefined {
     const entry = this.kept.get(key);
-    if (entry && entry.expires > this.now()) return Promise.resolve(entry.value);
+    return entry && entry.expires > this.now() ? entry.value : undefined;
+  }
+
+  get(key: string, load: () => Promise<Loaded<T>>): Promise<T> {
+    const kept = this.fresh(key);
+    if (kept !== undefined) return Promise.resolve(kept);
     const pending = this.loading.get(key);
     if (pending) return pending;
     const loaded = load()
       .then(({ value, keepMs }) => {
-        if (keepMs > 0) this.keep(key, value, keepMs);
+        this.keep(key, value, keepMs);
         return value;
       })
       .finally(() => this.loading.delete(key));
@@ -35,7 +41,9 @@ export class ReplyCache<T> {
     return loaded;
   }
 
-  private keep(key: string, value: T, keepMs: number): void {
+  /** Keeps the value for the key for `keepMs` (not at all for 0). */
+  keep(key: string, value: T, keepMs: number): void {
+    if (keepMs <= 0) return;
     const now = this.now();
     const bytes = this.sizeOf(value);
     this.drop(key);
