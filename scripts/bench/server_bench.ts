@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { productionBuild } from '../../tests/e2e/support/global_setup';
-import type { BenchTable } from './bench_table';
+import { median, type BenchTable } from './bench_table';
 import type { TargetAddresses, UpstreamCalls } from './server_target';
 
 const API_PATH = '/api/latest?access_key=&base=USD&symbols=USD,EUR,GBP,CHF';
@@ -31,12 +31,6 @@ interface Load {
   faults: number;
   /** Requests answered. */
   total: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function load(url: string, connections: number, seconds = SECONDS): Promise<Load> {
