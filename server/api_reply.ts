@@ -9,6 +9,11 @@ import {
 export interface ApiReply {
   status: number;
   body: string;
+  /**
+   * For a reply that is the same for every user: the seconds a shared cache may keep it, and
+   * the seconds past those it may answer with it while the server fails. Absent: kept nowhere.
+   */
+  shared?: { maxAgeSeconds: number; staleIfErrorSeconds: number };
 }
 
 /** A reply in the service's error format: `success` false and an "error" object. */

@@ -78,6 +78,21 @@ describe('the production server', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('bounds requests and connections in time and number, kept-alive longer than a load balancer', () => {
+    expect(server).toMatchObject({
+      headersTimeout: 10_000,
+      requestTimeout: 30_000,
+      keepAliveTimeout: 65_000,
+      maxConnections: 4096,
+    });
+  });
+
+  it("keeps the app out of other sites' windows and pages", async () => {
+    const { headers } = await get('/');
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
   it('adds the headers of the hook', async () => {
     expect((await get('/')).headers['x-frame-options']).toBe('DENY');
     expect((await get('/sw.js')).headers['x-frame-options']).toBeUndefined();

@@ -1,4 +1,10 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  boundConnections,
+  DEFAULT_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connection_limits.ts';
 import { readInlineHashes } from './inline_hashes.ts';
 import { createRateApi, type RateApi } from './rate_api.ts';
 import { securityHeaders } from './security_headers.ts';
@@ -13,32 +19,43 @@ export interface AppServerOptions {
   /** Extra response headers for a static path, added to the security headers. */
   extraHeaders?: (pathname: string) => Record<string, string>;
   log?: (line: string) => void;
+  /** Time-outs and connection caps, each the public server's default unless given. */
+  limits?: Partial<ConnectionLimits>;
 }
 
-/** The production server: the rate service under /api/ and the built app for every other path. */
+/**
+ * The production server: the rate service under /api/, its health check, and the built app for
+ * every other path; every connection bounded in number and time.
+ */
 export function createAppServer(options: AppServerOptions): Server {
   const rateApi = options.rateApi ?? createRateApi();
   const serveStatic = createStaticHandler(options.root);
   const log = options.log ?? ((line: string) => console.error(line));
   const baseHeaders = securityHeaders(options.directRateServiceUrl, readInlineHashes(options.root));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
-  return createServer((request, response) => {
-    const handle = async () => {
-      if (await rateApi(request, response)) return;
-      const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
-      await serveStatic(request, response, {
-        ...baseHeaders,
-        ...options.extraHeaders?.(pathname),
-      });
-    };
-    handle().catch((error: unknown) => {
-      // The request line may hold a key, so only the method and the path are logged.
-      const path = (request.url ?? '').split('?', 1)[0];
-      log(
-        `Request failed: ${request.method} ${path}: ${error instanceof Error ? error.message : 'error'}`,
-      );
-      if (!response.headersSent) response.writeHead(500, { ...baseHeaders }).end();
-      else response.destroy();
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    if (await rateApi(request, response)) return;
+    const pathname = (request.url ?? '/').split('?', 1)[0] ?? '/';
+    await serveStatic(request, response, {
+      ...baseHeaders,
+      ...options.extraHeaders?.(pathname),
     });
+  };
+  const fail = (request: IncomingMessage, response: ServerResponse, error: unknown) => {
+    // The request line may hold a key, so only the method and the path are logged.
+    const path = (request.url ?? '').split('?', 1)[0];
+    log(
+      `Request failed: ${request.method} ${path}: ${error instanceof Error ? error.message : 'error'}`,
+    );
+    if (!response.headersSent) response.writeHead(500, { ...baseHeaders }).end();
+    else response.destroy();
+  };
+
+  // No function is made per request: each would cost a request its share of the throughput.
+  const server = createServer(timeoutOptions(limits), (request, response) => {
+    handle(request, response).catch((error: unknown) => fail(request, response, error));
   });
+  boundConnections(server, limits, log);
+  return server;
 }

@@ -7,7 +7,12 @@ import { FakeRateService } from '../tests/fake_rate_service/fake_rate_service.ts
 import { Currencies } from '../src/models/currencies.ts';
 import { parseJson, type JsonNumber, type JsonObject } from '../src/utils/ordered_json.ts';
 import { currencySigns, fallbackCurrencySymbols } from '../src/utils/resources.ts';
-import { createRateApi, rateApiOptionsFromEnv, type RateApiOptions } from './rate_api.ts';
+import {
+  createRateApi,
+  rateApiOptionsFromEnv,
+  type ProxyModeOptions,
+  type RateApiOptions,
+} from './rate_api.ts';
 import { loadSnapshot, sampleLatest } from './sample_rates.ts';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
@@ -69,10 +74,11 @@ describe('sample mode', () => {
     expect(response.headers.get('content-security-policy')).toBe(API_CSP);
     const reply = Currencies.fromJson(json);
     expect(reply).toMatchObject({ success: true, base: 'USD', date: snapshot.date });
-    expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates']);
+    expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates', 'sample']);
+    expect(json.get('sample')).toBe(true);
   });
 
-  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to nine digits', async () => {
+  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to twelve digits', async () => {
     const { json } = await getJson(`${origin}/api/latest?access_key=&base=USD`);
     const rates = ratesOf(json);
     expect(rates.get('USD')?.text).toBe('1');
@@ -82,22 +88,22 @@ describe('sample mode', () => {
     for (const [code, rate] of rates) {
       const original = new Decimal(snapshot.rates.get(code)!);
       const error = new Decimal(rate.text).times(usd).minus(original).abs().div(original);
-      expect(error.lte('5e-9'), code).toBe(true);
+      expect(error.lte('5e-12'), code).toBe(true);
     }
-    expect(rates.get('EUR')?.text).toBe('0.933532487');
+    expect(rates.get('EUR')?.text).toBe('0.933532486931');
   });
 
   it('gives the snapshot rates verbatim against its own base', async () => {
     const { json } = await getJson(`${origin}/api/latest?access_key=&base=EUR&symbols=USD,CHF`);
     expect([...ratesOf(json)].map(([code, rate]) => [code, rate.text])).toEqual([
-      ['USD', snapshot.rates.get('USD')],
       ['CHF', snapshot.rates.get('CHF')],
+      ['USD', snapshot.rates.get('USD')],
     ]);
   });
 
-  it('lists the asked codes in the order asked, any case, skipping unknown ones', async () => {
+  it('lists the asked codes in the snapshot order, any case, skipping unknown ones', async () => {
     const { json } = await getJson(
-      `${origin}/api/latest?access_key=&base=gbp&symbols=chf,XXX,usd,CHF`,
+      `${origin}/api/latest?access_key=&base=gbp&symbols=usd,XXX,chf,CHF`,
     );
     expect(json.get('base')).toBe('GBP');
     expect([...ratesOf(json).keys()]).toEqual(['CHF', 'USD']);
@@ -149,6 +155,8 @@ describe('proxy mode', () => {
   beforeAll(async () => {
     [upstream, elsewhere] = await Promise.all([FakeRateService.start(), FakeRateService.start()]);
     upstream.redirectTo = elsewhere.baseUrl;
+    // Twice what the proxy takes.
+    upstream.hugeBytes = 2 * 1024 * 1024;
     // Nothing kept and no limit: every request here reaches the upstream.
     origin = await serve({
       mode: 'proxy',
@@ -178,7 +186,7 @@ describe('proxy mode', () => {
     return { response, text };
   }
 
-  it('builds the upstream query itself: base checked, then the server key; the rest dropped', async () => {
+  it('builds the upstream query itself: its one base, then the server key; nothing of the browser', async () => {
     await viaProxy('latest?access_key=&base=usd&symbols=EUR,GBP');
     await viaProxy(
       'latest?ACCESS_KEY=z&%61ccess_key=w&access_key[]=v&callback=foo&extra=1&base=USD',
@@ -186,9 +194,9 @@ describe('proxy mode', () => {
     await viaProxy('latest?access_key=guess&access_key=again');
     await viaProxy('symbols?access_key=x&base=USD&callback=foo');
     expect(upstream.requests.slice(-4).map((r) => [r.endpoint, r.rawQuery])).toEqual([
-      ['latest', `base=USD&access_key=${KEY}`],
-      ['latest', `base=USD&access_key=${KEY}`],
-      ['latest', `access_key=${KEY}`],
+      ['latest', `base=EUR&access_key=${KEY}`],
+      ['latest', `base=EUR&access_key=${KEY}`],
+      ['latest', `base=EUR&access_key=${KEY}`],
       ['symbols', `access_key=${KEY}`],
     ]);
   });
@@ -216,8 +224,8 @@ describe('proxy mode', () => {
   it('answers a list of codes from the reply with every rate: its order, spelling and number texts', async () => {
     const listed = await viaProxy(`latest?base=USD&symbols=usd,bmd,${codes(197)},EUR`);
     expect(listed.response.status).toBe(200);
-    expect(upstream.requests.at(-1)?.rawQuery).toBe(`base=USD&access_key=${KEY}`);
-    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532487,"USD":1\}\}$/);
+    expect(upstream.requests.at(-1)?.rawQuery).toBe(`base=EUR&access_key=${KEY}`);
+    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532486931,"USD":1\}\}$/);
 
     const unknown = await viaProxy('latest?base=USD&symbols=XXX,YYY');
     expect(Currencies.fromJson(parseJson(unknown.text) as JsonObject).error?.code).toBe(202n);
@@ -234,7 +242,8 @@ describe('proxy mode', () => {
     expect(Object.fromEntries(response.headers)).toEqual({
       'content-type': 'application/json; charset=utf-8',
       'content-security-policy': API_CSP,
-      'cache-control': 'no-store',
+      // Kept nowhere: this proxy keeps nothing itself.
+      'cache-control': 'public, max-age=0, s-maxage=0, stale-if-error=0',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'content-length': String(Buffer.byteLength(text)),
@@ -274,21 +283,31 @@ describe('proxy mode', () => {
     expect(logs.at(-1)).toMatch(/^Rate service request failed: .* \(redirect 302 refused\)$/);
   });
 
-  it('masks the key when the upstream quotes it back', async () => {
-    upstream.serviceError = { code: 101, type: 'invalid_access_key', info: `Bad key ${KEY}` };
+  it('masks the key in any letter case, plain or encoded, when the upstream quotes it back', async () => {
+    upstream.serviceError = {
+      code: 101,
+      type: 'invalid_access_key',
+      info: `Bad key ${KEY}, ${KEY.toUpperCase()}, ${encodeURIComponent(`${KEY}&`).toLowerCase()}`,
+    };
     await upstream.setBehaviour('serviceError');
     const { text } = await viaProxy('latest?access_key=');
-    expect(text).toContain('Bad key [redacted]');
+    expect(text).toContain('Bad key [redacted], [redacted], [redacted]%26');
   });
 
-  it.each(['refuse', 'stallHeaders', 'stallBody', 'huge'] as const)(
+  it.each([
+    ['refuse', 'upstream_unavailable'],
+    ['stallHeaders', 'upstream_unavailable'],
+    ['stallBody', 'upstream_unavailable'],
+    ['huge', 'upstream_invalid_reply'],
+  ] as const)(
     'answers 502 when the upstream does %s, and logs it without the key',
-    async (behaviour) => {
+    async (behaviour, type) => {
       await upstream.setBehaviour(behaviour);
       const before = logs.length;
       const { response, text } = await viaProxy('latest?access_key=');
       expect(response.status).toBe(502);
-      expect(Currencies.fromJson(parseJson(text) as JsonObject).success).toBe(false);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expectOwnError(text, type);
       expect(logs.slice(before)).toEqual([
         expect.stringMatching(
           /^Rate service request failed: GET http:\/\/127\.0\.0\.1:\d+\/api\/latest \(/,
@@ -301,84 +320,211 @@ describe('proxy mode', () => {
 /** The upstream's own reply with every rate against the base. */
 const snapshotReply = (base: string) => sampleLatest(snapshot, base, null).body;
 
-describe('proxy mode keeping replies', () => {
-  let upstream: FakeRateService;
-  let origin: string;
-  let clock = 0;
+/** A proxy in front of a fake on a free plan (EUR alone), keeping replies, on a clock of the test's. */
+async function freePlanProxy(options: Partial<ProxyModeOptions> = {}) {
+  const upstream = await FakeRateService.start();
+  upstream.allowedBases = new Set(['EUR']);
+  fakes.push(upstream);
   const logs: string[] = [];
-  const asked = (query: string) =>
-    upstream.requests.filter((request) => request.rawQuery === `${query}access_key=${KEY}`).length;
-
-  beforeAll(async () => {
-    upstream = await FakeRateService.start();
-    origin = await serve({
-      mode: 'proxy',
-      upstream: upstream.baseUrl,
-      accessKey: KEY,
-      timeoutMs: 300,
-      perMinute: 0,
-      now: () => clock,
-      log: (line) => logs.push(line),
-    });
+  const run = {
+    upstream,
+    logs,
+    clock: 0,
+    origin: '',
+    /** The upstream calls of an endpoint so far. */
+    calls: (endpoint = 'latest') =>
+      upstream.requests.filter((request) => request.endpoint === endpoint).length,
+    ask: (path: string) => getJson(`${run.origin}/api/${path}`),
+  };
+  run.origin = await serve({
+    mode: 'proxy',
+    upstream: upstream.baseUrl,
+    accessKey: KEY,
+    timeoutMs: 300,
+    perMinute: 0,
+    now: () => run.clock,
+    log: (line) => logs.push(line),
+    ...options,
   });
-  afterEach(async () => {
-    upstream.latencyMs = 0;
-    await upstream.setBehaviour('normal');
-  });
-  afterAll(() => upstream.stop());
+  return run;
+}
+const fakes: FakeRateService[] = [];
+afterAll(() => Promise.all(fakes.map((fake) => fake.stop())));
 
-  it('answers sixty identical requests, and every list of codes of that base, with one upstream call', async () => {
-    upstream.latencyMs = 50;
+describe('proxy mode before a plan that allows EUR alone', () => {
+  it.each(['GBP', 'USD', 'JPY', 'usd'])(
+    'answers base %s exactly re-based from the one EUR reply, in the service shape and order',
+    async (base) => {
+      const { ask, calls, upstream } = await freePlanProxy();
+      const { response, json } = await ask(`latest?access_key=&base=${base}&symbols=`);
+      expect(response.status).toBe(200);
+      expect(upstream.requests.map(({ rawQuery }) => rawQuery)).toEqual([
+        `base=EUR&access_key=${KEY}`,
+      ]);
+      expect([...json.keys()]).toEqual(['success', 'timestamp', 'base', 'date', 'rates']);
+      expect(json.get('base')).toBe(base.toUpperCase());
+      expect((json.get('timestamp') as JsonNumber).text).toBe(snapshot.timestamp);
+      const rates = ratesOf(json);
+      expect([...rates.keys()]).toEqual([...snapshot.rates.keys()]);
+      const own = new Decimal(snapshot.rates.get(base.toUpperCase())!);
+      for (const [code, rate] of rates) {
+        // Twelve significant digits: within half a unit of the twelfth.
+        const exact = new Decimal(snapshot.rates.get(code)!).div(own);
+        const digits = rate.text.replace(/^[0.]+/, '').replace('.', '').length;
+        expect(digits, code).toBeLessThanOrEqual(12);
+        expect(new Decimal(rate.text).minus(exact).abs().div(exact).lte('5e-12'), code).toBe(true);
+      }
+      expect(rates.get(base.toUpperCase())?.text).toBe('1');
+      expect(calls()).toBe(1);
+    },
+  );
+
+  it('answers 150 real and 500 unknown bases from one client with one upstream call', async () => {
+    const { ask, calls } = await freePlanProxy();
+    const real = [...snapshot.rates.keys()].slice(0, 150);
+    const unknown = Array.from({ length: 500 }, (_, i) => `Q${i}`);
     const replies = await Promise.all(
-      Array.from({ length: 60 }, () =>
-        getJson(`${origin}/api/latest?access_key=&base=GBP&symbols=EUR`),
-      ),
+      [...real, ...unknown].map((base) => ask(`latest?base=${base}&symbols=EUR,USD`)),
     );
-    expect(new Set(replies.map(({ response, text }) => `${response.status} ${text}`)).size).toBe(1);
-    expect(replies[0]!.text).toBe(sampleLatest(snapshot, 'GBP', 'EUR').body);
-    for (const path of [
-      'latest?base=GBP&symbols=USD,CHF',
-      'latest?base=gbp',
-      'latest?base=GBP&symbols=',
-    ]) {
-      expect((await fetch(`${origin}/api/${path}`)).status).toBe(200);
+    expect(replies.slice(0, 150).every(({ json }) => json.get('success') === true)).toBe(true);
+    for (const { response, text } of replies.slice(150)) {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(JSON.parse(text)).toMatchObject({ success: false, error: { code: 201 } });
     }
-    expect(asked('base=GBP&')).toBe(1);
-    await Promise.all([fetch(`${origin}/api/symbols`), fetch(`${origin}/api/symbols?access_key=`)]);
-    expect(asked('')).toBe(1);
-    expect(logs.filter((line) => line.startsWith('Rate service: GET'))).toEqual([
+    expect(calls()).toBe(1);
+  });
+
+  it('marks a good reply for shared caches with the rest of its period, and no error', async () => {
+    const run = await freePlanProxy();
+    const cacheControl = async (path: string) =>
+      (await run.ask(path)).response.headers.get('cache-control');
+    expect(await cacheControl('latest?base=USD')).toBe(
+      'public, max-age=0, s-maxage=600, stale-if-error=86400',
+    );
+    run.clock += 100_400;
+    expect(await cacheControl('latest?base=GBP&symbols=USD')).toBe(
+      'public, max-age=0, s-maxage=499, stale-if-error=86400',
+    );
+    expect(await cacheControl('symbols')).toBe(
+      'public, max-age=0, s-maxage=600, stale-if-error=86400',
+    );
+    for (const path of ['latest?base=XYZ', 'latest?base=USD&symbols=XYZ', 'latest?base=%24']) {
+      expect(await cacheControl(path), path).toBe('no-store');
+    }
+    await run.upstream.setBehaviour('serviceError');
+    run.clock += 600_000;
+    // The good reply goes on over the error, for a minute, and says so.
+    expect(await cacheControl('latest?base=USD')).toBe(
+      'public, max-age=0, s-maxage=60, stale-if-error=86239',
+    );
+  });
+
+  it.each(['quota', 'status500', 'stallHeaders', 'html'] as const)(
+    'answers from the last good reply over %s, for the stale window, and asks again each minute',
+    async (fault) => {
+      const run = await freePlanProxy({ staleSeconds: 3600 });
+      const { upstream, ask, calls } = run;
+      const good = await ask('latest?base=USD&symbols=EUR,GBP');
+      const names = await ask('symbols');
+      if (fault === 'quota') {
+        upstream.serviceError = {
+          code: 104,
+          type: 'usage_limit_reached',
+          info: 'Your monthly usage limit has been reached.',
+        };
+        await upstream.setBehaviour('serviceError');
+      } else {
+        await upstream.setBehaviour(fault);
+      }
+      run.clock += 600_000;
+      const later = await ask('latest?base=USD&symbols=EUR,GBP');
+      expect([later.response.status, later.text]).toEqual([200, good.text]);
+      expect((await ask('symbols')).text).toBe(names.text);
+      expect(calls()).toBe(2);
+      expect(run.logs.at(-1)).toMatch(
+        /^Rate service: http:.*\/api\/symbols .*; answering from the last good reply \(600 s old\) for 60 s$/,
+      );
+      run.clock += 59_999;
+      await ask('latest?base=JPY');
+      expect(calls()).toBe(2);
+      run.clock += 1;
+      expect((await ask('latest?base=GBP')).json.get('success')).toBe(true);
+      expect(calls()).toBe(3);
+
+      // Past the window the service's answer reaches the app.
+      run.clock += 3_600_000;
+      const failed = await ask('latest?base=USD');
+      expect(failed.json.get('success')).toBe(false);
+      expect(failed.response.headers.get('cache-control')).toBe('no-store');
+      // Once the service answers again, its reply is the good one.
+      await upstream.setBehaviour('normal');
+      run.clock += 60_000;
+      expect((await ask('latest?base=USD')).json.get('success')).toBe(true);
+    },
+  );
+
+  it('keeps a refusal without a good reply for a minute, a failure not at all', async () => {
+    const run = await freePlanProxy();
+    const { upstream, ask, calls } = run;
+    await upstream.setBehaviour('serviceError');
+    await ask('latest?base=USD');
+    run.clock += 59_999;
+    await ask('latest?base=GBP');
+    expect(calls()).toBe(1);
+    run.clock += 1;
+    await ask('latest?base=GBP');
+    expect(calls()).toBe(2);
+
+    // A stalled call fails everyone who waits for it, once, and the next request asks anew.
+    await upstream.setBehaviour('stallHeaders');
+    run.clock += 60_000;
+    const stalled = await Promise.all([ask('latest'), ask('latest?base=USD'), ask('latest')]);
+    stalled.forEach(({ text }) => expectOwnError(text, 'upstream_unavailable'));
+    expect(calls()).toBe(3);
+    await upstream.setBehaviour('normal');
+    expect((await ask('latest?base=USD')).text).toBe(snapshotReply('USD'));
+    expect(calls()).toBe(4);
+  });
+
+  it('answers sixty requests of any bases while the one upstream call is on its way, and logs it', async () => {
+    const { upstream, ask, calls, logs } = await freePlanProxy();
+    upstream.latencyMs = 50;
+    const bases = [...snapshot.rates.keys()].slice(0, 60);
+    const replies = await Promise.all(bases.map((base) => ask(`latest?base=${base}&symbols=EUR`)));
+    expect(replies.map(({ json }) => json.get('base'))).toEqual(bases);
+    await Promise.all([ask('symbols'), ask('symbols?access_key=')]);
+    expect([calls('latest'), calls('symbols')]).toEqual([1, 1]);
+    expect(logs).toEqual([
       expect.stringMatching(/\/api\/latest answered 200 in \d+ ms, kept 600 s$/),
       expect.stringMatching(/\/api\/symbols answered 200 in \d+ ms, kept 600 s$/),
     ]);
   });
 
-  it('keeps a reply for the cache time, a service error for a minute, a failure not at all', async () => {
-    const ask = (base: string) => fetch(`${origin}/api/latest?base=${base}`).then((r) => r.text());
-    await ask('JPY');
-    clock += 599_999;
-    await ask('JPY');
-    expect(asked('base=JPY&')).toBe(1);
-    clock += 1;
-    await ask('JPY');
-    expect(asked('base=JPY&')).toBe(2);
-
-    await upstream.setBehaviour('serviceError');
-    await ask('SEK');
-    clock += 59_999;
-    await ask('SEK');
-    expect(asked('base=SEK&')).toBe(1);
-    clock += 1;
-    await ask('SEK');
-    expect(asked('base=SEK&')).toBe(2);
-
-    // A stalled call fails everyone who waits for it, once, and the next request asks anew.
-    await upstream.setBehaviour('stallHeaders');
-    const stalled = await Promise.all([ask('NOK'), ask('NOK'), ask('NOK')]);
-    stalled.forEach((text) => expectOwnError(text, 'upstream_unavailable'));
-    expect(asked('base=NOK&')).toBe(1);
-    await upstream.setBehaviour('normal');
-    expect(await ask('NOK')).toBe(snapshotReply('NOK'));
-    expect(asked('base=NOK&')).toBe(2);
+  it('says in its health check how old its last good replies are, and nothing secret', async () => {
+    const run = await freePlanProxy();
+    const health = async () => {
+      const { response, text } = await getJson(`${run.origin}/healthz`);
+      expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-store']);
+      return JSON.parse(text) as unknown;
+    };
+    expect(await health()).toEqual({
+      status: 'ok',
+      mode: 'proxy',
+      ratesAgeSeconds: null,
+      namesAgeSeconds: null,
+    });
+    await run.ask('latest?base=USD');
+    run.clock += 5_500;
+    await run.upstream.setBehaviour('serviceError');
+    await run.ask('symbols');
+    expect(await health()).toEqual({
+      status: 'ok',
+      mode: 'proxy',
+      ratesAgeSeconds: 5,
+      namesAgeSeconds: null,
+    });
+    expect(JSON.stringify(await health())).not.toContain(KEY);
   });
 });
 
@@ -452,18 +598,28 @@ describe('rateApiOptionsFromEnv', () => {
       mode: 'proxy',
       upstream: 'https://rates.example/api/',
       accessKey: KEY,
+      upstreamBase: 'EUR',
       cacheSeconds: 600,
+      staleSeconds: 86_400,
       perMinute: 60,
       trustedProxies: 0,
     });
     expect(
       rateApiOptionsFromEnv({
         ...proxy,
+        RATES_UPSTREAM_BASE: 'usd',
         RATES_CACHE_SECONDS: '3600',
+        RATES_STALE_SECONDS: '0',
         RATES_PER_MINUTE: '0',
         RATES_TRUSTED_PROXIES: '1',
       }),
-    ).toMatchObject({ cacheSeconds: 3600, perMinute: 0, trustedProxies: 1 });
+    ).toMatchObject({
+      upstreamBase: 'USD',
+      cacheSeconds: 3600,
+      staleSeconds: 0,
+      perMinute: 0,
+      trustedProxies: 1,
+    });
   });
 
   it.each([
@@ -473,6 +629,8 @@ describe('rateApiOptionsFromEnv', () => {
     [{ ...proxy, RATES_UPSTREAM: 'https://user:hunter2@rates.example/api/' }, /user name/],
     [{ ...proxy, RATES_UPSTREAM: 'https://rates.example/api/?plan=free' }, /query/],
     [{ ...proxy, RATES_CACHE_SECONDS: '3601' }, /RATES_CACHE_SECONDS .* 0 to 3600/],
+    [{ ...proxy, RATES_STALE_SECONDS: '1e5' }, /RATES_STALE_SECONDS .* 0 to 604800/],
+    [{ ...proxy, RATES_UPSTREAM_BASE: 'E-U-R' }, /RATES_UPSTREAM_BASE/],
     [{ ...proxy, RATES_PER_MINUTE: '-1' }, /RATES_PER_MINUTE/],
     [{ ...proxy, RATES_TRUSTED_PROXIES: 'yes' }, /RATES_TRUSTED_PROXIES/],
   ])('refuses %j with a message that names no secret', (env, message) => {

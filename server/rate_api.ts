@@ -1,26 +1,33 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JsonNumber, stringifyJson, type JsonValue } from '../src/utils/ordered_json.ts';
 import { errorReply, type ApiReply } from './api_reply.ts';
+import { wholeNumber } from './env_number.ts';
 import { clientAddress, RateLimiter } from './rate_limiter.ts';
 import {
   createRateProxy,
   DEFAULT_CACHE_SECONDS,
+  DEFAULT_STALE_SECONDS,
+  DEFAULT_UPSTREAM_BASE,
   MAX_CACHE_SECONDS,
+  MAX_STALE_SECONDS,
   type RateProxyOptions,
 } from './rate_proxy.ts';
+import { CODE, rateRequest } from './rate_request.ts';
 import { loadSnapshot, sampleLatest, sampleSymbols, type RateSnapshot } from './sample_rates.ts';
-import { upstreamRequest } from './upstream_query.ts';
 
 /**
- * Every reply under /api/: JSON that is never cached by the browser, and that runs nothing and
- * shows in no frame should it be opened as a page.
+ * Every reply under /api/ and of the health check: JSON that is never cached by the browser
+ * (a reply the same for everyone may be kept by a shared cache), and that runs nothing and shows
+ * in no frame should it be opened as a page.
  */
 export const API_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json; charset=utf-8',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-  'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
+// Node writes a list of headers faster than an object of them: a third more replies a second.
+const API_HEADER_LIST = Object.entries(API_HEADERS).flat();
 
 const DEFAULT_PER_MINUTE = 60;
 
@@ -34,21 +41,15 @@ export type ProxyModeOptions = RateProxyOptions & {
 export type RateApiOptions =
   { mode: 'sample'; snapshot?: RateSnapshot } | ({ mode: 'proxy' } & ProxyModeOptions);
 
-/** Answers a request when its path is under /api/; resolves to false for any other path. */
+/**
+ * Answers a request when its path is under /api/ or is the health check; resolves to false for
+ * any other path.
+ */
 export type RateApi = ((request: IncomingMessage, response: ServerResponse) => Promise<boolean>) & {
   readonly description: string;
 };
 
-/** A whole number from the environment within the bounds, or the fallback when unset. */
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
-  const text = env[name]?.trim() ?? '';
-  if (text === '') return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value > max) {
-    throw new Error(`${name} must be a whole number from 0 to ${max}.`);
-  }
-  return value;
-}
+export const HEALTH_PATH = '/healthz';
 
 /** The rate service's address, refused when it cannot be used safely. */
 function upstreamAddress(text: string): string {
@@ -86,31 +87,49 @@ export function rateApiOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Rat
   if (!upstream || !accessKey) {
     throw new Error('RATES_UPSTREAM and RATES_ACCESS_KEY must be set together (or neither).');
   }
+  const upstreamBase = env.RATES_UPSTREAM_BASE?.trim() || DEFAULT_UPSTREAM_BASE;
+  if (!CODE.test(upstreamBase)) {
+    throw new Error('RATES_UPSTREAM_BASE must be a currency code such as EUR.');
+  }
   return {
     mode: 'proxy',
     upstream: upstreamAddress(upstream),
     accessKey,
+    upstreamBase: upstreamBase.toUpperCase(),
     cacheSeconds: wholeNumber(env, 'RATES_CACHE_SECONDS', DEFAULT_CACHE_SECONDS, MAX_CACHE_SECONDS),
+    staleSeconds: wholeNumber(env, 'RATES_STALE_SECONDS', DEFAULT_STALE_SECONDS, MAX_STALE_SECONDS),
     perMinute: wholeNumber(env, 'RATES_PER_MINUTE', DEFAULT_PER_MINUTE, 1_000_000),
     trustedProxies: wholeNumber(env, 'RATES_TRUSTED_PROXIES', 0, 10),
   };
 }
 
+/** Browsers keep nothing; a shared cache in front keeps a reply that is the same for everyone. */
+function cacheControl({ shared }: ApiReply): string {
+  return shared
+    ? `public, max-age=0, s-maxage=${shared.maxAgeSeconds}, stale-if-error=${shared.staleIfErrorSeconds}`
+    : 'no-store';
+}
+
 function send(response: ServerResponse, reply: ApiReply, headers: Record<string, string> = {}) {
   if (response.headersSent || response.destroyed) return;
-  response.writeHead(reply.status, {
-    ...API_HEADERS,
-    ...headers,
-    'Content-Length': Buffer.byteLength(reply.body),
-  });
+  response.writeHead(reply.status, [
+    ...API_HEADER_LIST,
+    ...Object.entries(headers).flat(),
+    'Cache-Control',
+    cacheControl(reply),
+    'Content-Length',
+    String(Buffer.byteLength(reply.body)),
+  ]);
   response.end(response.req.method === 'HEAD' ? undefined : reply.body);
 }
 
 /** How one mode answers; a request past its limit gets the refusal instead. */
 interface Mode {
   description: string;
+  /** What the health check says beside its status. */
+  health(): Map<string, JsonValue>;
   refusal(request: IncomingMessage): { reply: ApiReply; headers: Record<string, string> } | null;
-  answer(endpoint: 'latest' | 'symbols', query: string): Promise<ApiReply>;
+  answer(endpoint: 'latest' | 'symbols', query: string): ApiReply | Promise<ApiReply>;
 }
 
 function splitTarget(url: string): { pathname: string; query: string } {
@@ -126,8 +145,9 @@ export function createRateApi(options: RateApiOptions = { mode: 'sample' }): Rat
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
     const { pathname, query } = splitTarget(request.url ?? '/');
-    if (!pathname.startsWith('/api/')) return false;
-    const refused = mode.refusal(request);
+    const health = pathname === HEALTH_PATH;
+    if (!health && !pathname.startsWith('/api/')) return false;
+    const refused = health ? null : mode.refusal(request);
     if (refused) {
       send(response, refused.reply, refused.headers);
       return true;
@@ -138,12 +158,19 @@ export function createRateApi(options: RateApiOptions = { mode: 'sample' }): Rat
       });
       return true;
     }
+    if (health) {
+      const body = new Map<string, JsonValue>([['status', 'ok'], ...mode.health()]);
+      send(response, { status: 200, body: stringifyJson(body) });
+      return true;
+    }
     const endpoint = pathname.slice('/api/'.length);
     if (endpoint !== 'latest' && endpoint !== 'symbols') {
       send(response, errorReply(103, 'invalid_api_function', 'No such endpoint.', 404));
       return true;
     }
-    send(response, await mode.answer(endpoint, query));
+    // A reply held answers with no wait: a tick less for each of the busiest requests.
+    const answer = mode.answer(endpoint, query);
+    send(response, answer instanceof Promise ? await answer : answer);
     return true;
   };
   return Object.assign(handle, { description: mode.description });
@@ -154,11 +181,12 @@ function sampleMode(options: { snapshot?: RateSnapshot }): Mode {
   const snapshot = options.snapshot ?? loadSnapshot();
   return {
     description: 'sample exchange rates (not market data)',
+    health: () => new Map([['mode', 'sample']]),
     refusal: () => null,
     answer: async (endpoint, query) => {
       const params = new URLSearchParams(query);
       return endpoint === 'latest'
-        ? sampleLatest(snapshot, params.get('base'), params.get('symbols'))
+        ? sampleLatest(snapshot, params.get('base'), params.get('symbols'), { marked: true })
         : sampleSymbols(snapshot);
     },
   };
@@ -171,9 +199,22 @@ function proxyMode(options: ProxyModeOptions): Mode {
   const limiter = perMinute > 0 ? new RateLimiter(perMinute, undefined, options.now) : null;
   const log = options.log ?? ((line: string) => console.error(line));
   const kept = Math.min(options.cacheSeconds ?? DEFAULT_CACHE_SECONDS, MAX_CACHE_SECONDS);
+  const base = options.upstreamBase ?? DEFAULT_UPSTREAM_BASE;
   const limit = limiter ? `${perMinute} requests a minute per client` : 'no request limit';
   return {
-    description: `exchange rates from ${new URL(options.upstream).origin} (replies kept ${kept} s, ${limit})`,
+    description:
+      `exchange rates from ${new URL(options.upstream).origin} against ${base} ` +
+      `(replies kept ${kept} s, ${limit})`,
+    health: () => {
+      const { ageSeconds } = proxy.health();
+      const age = (seconds: number | null) =>
+        seconds === null ? null : new JsonNumber(String(seconds));
+      return new Map<string, JsonValue>([
+        ['mode', 'proxy'],
+        ['ratesAgeSeconds', age(ageSeconds.latest)],
+        ['namesAgeSeconds', age(ageSeconds.symbols)],
+      ]);
+    },
     refusal: (request) => {
       const client = clientAddress(request, options.trustedProxies ?? 0);
       const refusal = limiter?.take(client);
@@ -190,8 +231,8 @@ function proxyMode(options: ProxyModeOptions): Mode {
         headers: { 'Retry-After': String(wait) },
       };
     },
-    answer: async (endpoint, query) => {
-      const checked = upstreamRequest(endpoint, query);
+    answer: (endpoint, query) => {
+      const checked = rateRequest(endpoint, query);
       if (!checked.ok) return errorReply(400, 'invalid_request', checked.reason, 400);
       return proxy(checked.request);
     },

@@ -2,25 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { ReplyCache } from './reply_cache.ts';
 
 describe('ReplyCache', () => {
-  it('holds at most its number of entries: the expired go first, then the oldest', async () => {
+  it('holds at most its bytes: the expired go first, then the oldest; a value too big not at all', async () => {
     let clock = 0;
-    const cache = new ReplyCache<string>(2, () => clock);
+    const cache = new ReplyCache<string>(
+      10,
+      (value) => value.length,
+      () => clock,
+    );
     const loads: string[] = [];
-    const get = (key: string, keepMs = 1_000) =>
-      cache.get(key, async () => {
-        loads.push(key);
-        return { value: key, keepMs };
+    const get = (value: string, keepMs = 1_000) =>
+      cache.get(value, async () => {
+        loads.push(value);
+        return { value, keepMs };
       });
 
-    await get('a');
-    await get('b', 10);
+    await get('aaaa');
+    await get('bbb', 10);
     clock = 20;
-    await get('c'); // b has expired and makes room
-    await get('a');
-    expect(loads).toEqual(['a', 'b', 'c']);
-    await get('d'); // full of live entries: a, kept first, makes room
-    await get('c');
-    await get('a');
-    expect(loads).toEqual(['a', 'b', 'c', 'd', 'a']);
+    await get('cccccc'); // bbb has expired and makes room
+    await get('aaaa');
+    expect(loads).toEqual(['aaaa', 'bbb', 'cccccc']);
+    await get('dd'); // full of live entries: aaaa, kept first, makes room
+    await get('cccccc');
+    await get('aaaa');
+    expect(loads).toEqual(['aaaa', 'bbb', 'cccccc', 'dd', 'aaaa']);
+    await get('e'.repeat(11));
+    await get('e'.repeat(11));
+    await get('dd');
+    expect(loads.slice(5)).toEqual(['e'.repeat(11), 'e'.repeat(11)]);
   });
 });

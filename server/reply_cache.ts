@@ -5,26 +5,35 @@ export interface Loaded<T> {
 }
 
 /**
- * Values by key, each kept as long as its load says and at most `maxEntries` of them. Callers
- * that ask for a key while it loads share that load; a failed load is everyone's and kept by none.
+ * Values by key, each kept as long as its load says, all of them together at most `maxBytes` by
+ * `sizeOf`. Callers that ask for a key while it loads share that load; a failed load is
+ * everyone's and kept by none.
  */
 export class ReplyCache<T> {
-  private readonly kept = new Map<string, { value: T; expires: number }>();
+  private readonly kept = new Map<string, { value: T; expires: number; bytes: number }>();
   private readonly loading = new Map<string, Promise<T>>();
+  private bytes = 0;
 
   constructor(
-    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  get(key: string, load: () => Promise<Loaded<T>>): Promise<T> {
+  /** The value kept for the key while it may still answer. */
+  fresh(key: string): T | undefined {
     const entry = this.kept.get(key);
-    if (entry && entry.expires > this.now()) return Promise.resolve(entry.value);
+    return entry && entry.expires > this.now() ? entry.value : undefined;
+  }
+
+  get(key: string, load: () => Promise<Loaded<T>>): Promise<T> {
+    const kept = this.fresh(key);
+    if (kept !== undefined) return Promise.resolve(kept);
     const pending = this.loading.get(key);
     if (pending) return pending;
     const loaded = load()
       .then(({ value, keepMs }) => {
-        if (keepMs > 0) this.keep(key, value, keepMs);
+        this.keep(key, value, keepMs);
         return value;
       })
       .finally(() => this.loading.delete(key));
@@ -32,17 +41,29 @@ export class ReplyCache<T> {
     return loaded;
   }
 
-  private keep(key: string, value: T, keepMs: number): void {
+  /** Keeps the value for the key for `keepMs` (not at all for 0). */
+  keep(key: string, value: T, keepMs: number): void {
+    if (keepMs <= 0) return;
     const now = this.now();
-    this.kept.delete(key);
-    if (this.kept.size >= this.maxEntries) {
-      for (const [other, entry] of this.kept) if (entry.expires <= now) this.kept.delete(other);
+    const bytes = this.sizeOf(value);
+    this.drop(key);
+    if (bytes > this.maxBytes) return;
+    if (this.bytes + bytes > this.maxBytes) {
+      for (const [other, entry] of this.kept) if (entry.expires <= now) this.drop(other);
     }
-    // Still full: the entries kept longest ago make room.
+    // Still too full: the entries kept longest ago make room.
     for (const other of this.kept.keys()) {
-      if (this.kept.size < this.maxEntries) break;
-      this.kept.delete(other);
+      if (this.bytes + bytes <= this.maxBytes) break;
+      this.drop(other);
     }
-    this.kept.set(key, { value, expires: now + keepMs });
+    this.kept.set(key, { value, expires: now + keepMs, bytes });
+    this.bytes += bytes;
+  }
+
+  private drop(key: string): void {
+    const entry = this.kept.get(key);
+    if (!entry) return;
+    this.kept.delete(key);
+    this.bytes -= entry.bytes;
   }
 }

@@ -8,15 +8,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../src/utils/ordered_json.ts';
-import { errorReply, NO_VALID_CODES, type ApiReply } from './api_reply.ts';
-import { divideDecimal } from './decimal.ts';
+import type { ApiReply } from './api_reply.ts';
+import { rateTableOf, rebasedLatest } from './rebase.ts';
 
 export const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
   new URL('./sample/rates_2024-06-14.json', import.meta.url),
 );
-
-/** Significant digits of a re-based rate. */
-const REBASED_DIGITS = 9;
 
 /** A dated set of rates against one base currency, with the currencies' English names. */
 export interface RateSnapshot {
@@ -68,48 +65,35 @@ export function loadSnapshot(path = SAMPLE_SNAPSHOT_PATH): RateSnapshot {
   return { date, timestamp: timestamp.text, base, rates: rateTexts, symbols: names };
 }
 
-/** Rate of `code` against `base`, exact when the snapshot's own base is asked for. */
-function rebased(snapshot: RateSnapshot, code: string, base: string): JsonNumber {
-  if (code === base) return new JsonNumber('1');
-  const rate = snapshot.rates.get(code) as string;
-  if (base === snapshot.base) return new JsonNumber(rate);
-  const quotient = divideDecimal(rate, snapshot.rates.get(base) as string, REBASED_DIGITS);
-  return new JsonNumber(quotient.includes('.') ? quotient : `${quotient}.0`);
-}
+/** The member that marks a reply of made-up rates, which the app then says are no market data. */
+export const SAMPLE_MEMBER = 'sample';
 
 /**
- * The "latest" answer: rates against `base` (the snapshot's when absent), for the listed
- * codes in the order asked (every code when the list is absent or empty).
+ * The "latest" answer: rates against `base` (the snapshot's when absent), re-based as the proxy
+ * re-bases the service's, for the listed codes (every code when the list is absent or empty) in
+ * the snapshot's order. `marked` adds the sample member.
  */
 export function sampleLatest(
   snapshot: RateSnapshot,
   base: string | null,
   symbols: string | null,
+  { marked = false } = {},
 ): ApiReply {
-  const baseCode = base ? base.trim().toUpperCase() : snapshot.base;
-  if (!snapshot.rates.has(baseCode)) {
-    return errorReply(201, 'invalid_base_currency', 'An invalid base currency was given.');
-  }
-  const wanted = (symbols ?? '')
-    .split(',')
-    .map((code) => code.trim().toUpperCase())
-    .filter((code) => code !== '');
-  const codes = wanted.length === 0 ? [...snapshot.rates.keys()] : wanted;
   const rates: JsonObject = new Map();
-  for (const code of codes) {
-    if (snapshot.rates.has(code)) rates.set(code, rebased(snapshot, code, baseCode));
-  }
-  if (rates.size === 0) {
-    return NO_VALID_CODES;
-  }
+  for (const [code, rate] of snapshot.rates) rates.set(code, new JsonNumber(rate));
   const reply = new Map<string, JsonValue>([
     ['success', true],
     ['timestamp', new JsonNumber(snapshot.timestamp)],
-    ['base', baseCode],
+    ['base', snapshot.base],
     ['date', snapshot.date],
     ['rates', rates],
   ]);
-  return { status: 200, body: stringifyJson(reply) };
+  if (marked) reply.set(SAMPLE_MEMBER, true);
+  const codes = (symbols ?? '')
+    .split(',')
+    .map((code) => code.trim().toUpperCase())
+    .filter((code) => code !== '');
+  return rebasedLatest(rateTableOf(reply)!, { base: base?.trim() || null, symbols: codes });
 }
 
 /** The "symbols" answer: every code with its English name, in the snapshot's order. */

@@ -42,7 +42,10 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-/** Headers for every page and file the server sends. */
+/**
+ * Headers for every page and file the server sends: no window of another site keeps a handle on
+ * the app's, and no other site may embed its files. HSTS belongs to the HTTPS front.
+ */
 export function securityHeaders(
   directRateServiceUrl?: string,
   inline?: InlineHashes,
@@ -51,5 +54,7 @@ export function securityHeaders(
     'Content-Security-Policy': contentSecurityPolicy(directRateServiceUrl, inline),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }

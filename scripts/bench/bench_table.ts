@@ -6,6 +6,13 @@ export interface BenchTable {
   notes?: string[];
 }
 
+/** The median; of an even count, the mean of the two middle values. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 /** Prints the table with its columns aligned, then its notes. */
 export function printTable({ title, columns, rows, notes = [] }: BenchTable): void {
   const widths = columns.map((column, i) =>

@@ -8,7 +8,7 @@ import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
 import { SettingsModel } from '../../src/models/settings_model';
 import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
-import type { BenchTable } from './bench_table';
+import { median, type BenchTable } from './bench_table';
 
 const SIZES = [20, 100, 1000];
 /** The flat-cost table: keys in one expression, keys per timed window, typing rounds. */
@@ -135,12 +135,6 @@ export function peerEvaluate(lower: string): string {
 }
 
 // ---- Timing --------------------------------------------------------------------------------
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Median over rounds of the microseconds per call of `work`, after a warm-up. */
 function timePerCall(work: () => number, rounds: number): number {

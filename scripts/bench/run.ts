@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- part ...]`: runs the bench parts (engine, session, tape, browser), or only
+ * `npm run bench [-- part ...]`: runs the bench parts (engine, session, tape, browser, server), or only
  * the named ones, and prints the tables of each. The profile, a tool for finding where a press's
  * time goes rather than a figure with a goal, runs only when named.
  */
@@ -8,6 +8,7 @@ import { runBrowserBench } from './browser_bench';
 import { runEngineBench, runFlatCostBench } from './engine_bench';
 import { runLongSessionBench, runTapeBench } from './long_session_bench';
 import { runProfileBench } from './profile_bench';
+import { runServerBench } from './server_bench';
 import { runTapeBrowserBench } from './tape_bench';
 
 type Tables = BenchTable | BenchTable[];
@@ -18,6 +19,7 @@ const PARTS: Record<string, () => Tables | Promise<Tables>> = {
   session: runLongSessionBench,
   tape: async () => [await runTapeBench(), await runTapeBrowserBench()],
   browser: runBrowserBench,
+  server: runServerBench,
   profile: runProfileBench,
 };
 /** Parts that run only when named. */

@@ -59,6 +59,8 @@ const KEYS = [
   'RATES_UNAVAILABLE',
   'TRY_AGAIN',
   'RATE_NOT_A_NUMBER',
+  // Rates that a sample snapshot made up.
+  'SAMPLE_RATES',
   // Names that assistive technology reads for controls without a text of their own.
   'CURRENCY_PAGE',
   'FEWER_DP',

@@ -67,6 +67,19 @@ describe('Currencies.fromJson', () => {
   });
 });
 
+describe('a reply of sample rates', () => {
+  // Only the member true marks a reply; any other value is ignored, as other members are.
+  it.each([
+    ['{"success":true,"rates":{"EUR":1},"sample":true}', true],
+    ['{"success":true,"rates":{"EUR":1},"sample":"yes"}', false],
+    ['{"success":true,"rates":{"EUR":1}}', false],
+  ])('%s is read as sample %s, and written back so', (text, sample) => {
+    const reply = read(text);
+    expect(reply.sample).toBe(sample);
+    expect(Currencies.fromJson(reply.toJson()).sample).toBe(sample);
+  });
+});
+
 describe('Currencies.toJson', () => {
   it('writes the keys back in the service order, the error as its own object', () => {
     const text =

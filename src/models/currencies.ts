@@ -17,6 +17,7 @@ export interface CurrenciesFields {
   rates?: ReadonlyMap<string, JsonValue> | null;
   error?: RequestError | null;
   symbols?: ReadonlyMap<string, string> | null;
+  sample?: boolean;
 }
 
 /**
@@ -33,6 +34,8 @@ export class Currencies {
   readonly error: RequestError | null;
   /** Code → the currency's name. */
   readonly symbols: ReadonlyMap<string, string> | null;
+  /** Whether the reply says its rates are made up, not market data (member "sample": true). */
+  readonly sample: boolean;
 
   constructor(fields: CurrenciesFields = {}) {
     this.success = fields.success ?? null;
@@ -42,6 +45,12 @@ export class Currencies {
     this.rates = fields.rates ?? null;
     this.error = fields.error ?? null;
     this.symbols = fields.symbols ?? null;
+    this.sample = fields.sample ?? false;
+  }
+
+  /** Whether the service refused the request: `success` false or an "error" object. */
+  get isServiceError(): boolean {
+    return this.success === false || this.error !== null;
   }
 
   /**
@@ -68,12 +77,14 @@ export class Currencies {
       rates: rates && new Map([...rates].filter(([code]) => isUsableCode(code))),
       symbols,
       error: error && RequestError.fromJson(error),
+      // Anything but true leaves a reply as it was: other members are ignored.
+      sample: json.get('sample') === true,
     });
   }
 
   /** The reply as a JSON object, members in the order the service uses. */
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
+    const json = new Map<string, JsonValue>([
       ['success', this.success],
       ['timestamp', this.timestamp === null ? null : new JsonNumber(this.timestamp.toString())],
       ['base', this.base],
@@ -82,5 +93,7 @@ export class Currencies {
       ['symbols', this.symbols && new Map(this.symbols)],
       ['error', this.error && this.error.toJson()],
     ]);
+    if (this.sample) json.set('sample', true);
+    return json;
   }
 }

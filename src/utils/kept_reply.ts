@@ -14,12 +14,7 @@ export interface KeptReply {
 /** Whether a reply can serve a later run as `kind`: no service error and at least one entry. */
 export function isKeepable(currencies: Currencies, kind: KeptKind): boolean {
   const entries = currencies[kind];
-  return (
-    currencies.error === null &&
-    currencies.success !== false &&
-    entries !== null &&
-    entries.size > 0
-  );
+  return !currencies.isServiceError && entries !== null && entries.size > 0;
 }
 
 /** The stored text of a kept reply: {"received":"yyyy-MM-dd HH:mm:ss","reply":{…}}. */

@@ -3,7 +3,7 @@
  * printing rules. Amounts never pass through binary floating point.
  */
 
-import { isDigitCode, MINUS_CODE, PLUS_CODE, POINT_CODE, ZERO_CODE } from './characters';
+import { isDigitCode, MINUS_CODE, PLUS_CODE, POINT_CODE, ZERO_CODE } from './characters.ts';
 
 /** Fraction digits kept when a quotient has no terminating decimal expansion. */
 export const ROUNDED_FRACTION_DIGITS = 10;

@@ -131,12 +131,21 @@ describe('a base currency that the service refuses', () => {
         await openSettings(page);
         await eventually(() => signs(page)).toEqual(['$', '€', '£', 'CHF']);
         await backToCalculator(page);
+        const asked = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map(({ name }) => new URL(name))
+            .filter(({ pathname }) => pathname === '/api/latest')
+            .map(({ searchParams }) => searchParams.get('base')),
+        );
+        // The refused base once, then USD alone, for every later request of the run; the
+        // proxy asked the service for its own base only.
+        expect(asked[0]).toBe('JPY');
+        expect(new Set(asked.slice(1))).toEqual(new Set(['USD']));
         const bases = shared.app.fake.requests
           .filter(({ endpoint }) => endpoint === 'latest')
           .map(({ query }) => query.get('base'));
-        // The refused base once, then USD alone, for every later request of the run.
-        expect(bases[0]).toBe('JPY');
-        expect(new Set(bases.slice(1))).toEqual(new Set(['USD']));
+        expect(new Set(bases)).toEqual(new Set(['EUR']));
       },
       { locale: 'ja-JP' },
     );

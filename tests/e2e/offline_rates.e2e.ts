@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBehaviour } from '../fake_rate_service/fake_rate_service';
 import { appFaults } from './support/faults';
 import {
@@ -122,6 +122,57 @@ describe('offline after one visit', () => {
       ]);
       expect(await page.locator('.option-currencies').getByRole('progressbar').count()).toBe(0);
     }));
+});
+
+describe('a service that answers with its error', () => {
+  beforeEach(() => {
+    shared.app.fake.serviceError = {
+      code: 104,
+      type: 'usage_limit_reached',
+      info: 'Your monthly usage limit has been reached.',
+    };
+  });
+  const quotaReached = () => shared.app.fake.setBehaviour('serviceError');
+
+  it('leaves a phone that kept rates converting with them, the settings saying when they arrived', () =>
+    onPhone(async (page) => {
+      await goToPage(page, 2);
+      await eventually(() => currencyLabels(page)).toEqual(FOUR_KEYS);
+      const online = await hundredDollarsInEuros(page);
+      await eventually(() => stored(page, 'kept_rates')).not.toBeNull();
+      const received = JSON.parse((await stored(page, 'kept_rates'))!).received as string;
+      await page.evaluate(() => localStorage.setItem('last_update', '2000-01-01 00:00:00'));
+
+      // The proxy keeps nothing here: all it has for the app is the quota error.
+      await quotaReached();
+      const asked = shared.app.fake.requests.length;
+      await restart(page);
+      await goToPage(page, 2);
+      await eventually(() => currencyLabels(page)).toEqual(FOUR_KEYS);
+      expect(await hundredDollarsInEuros(page)).toBe(online);
+      await openSettings(page);
+      await eventually(() => page.getByTestId('last-update').textContent()).toBe(
+        `Last update: ${shownTime(received)}`,
+      );
+      expect(shared.app.fake.requests.length).toBeGreaterThan(asked);
+    }));
+
+  it('sends a request on "Try again" after each error reply, and recovers once rates come', () =>
+    onPhone(async (page) => {
+      await goToPage(page, 2);
+      const unknown = unavailable(page, 'page-currency');
+      await unknown.waitFor();
+      const tryAgain = unknown.getByRole('button', { name: 'Try again' });
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const asked = shared.app.fake.requests.length;
+        await tryAgain.tap();
+        await eventually(() => shared.app.fake.requests.length).toBeGreaterThan(asked);
+        await unknown.waitFor();
+      }
+      await shared.app.fake.setBehaviour('normal');
+      await tryAgain.tap();
+      await eventually(() => currencyLabels(page)).toEqual(FOUR_KEYS);
+    }, 'serviceError'));
 });
 
 describe('no rates known', () => {

@@ -40,7 +40,7 @@ export type FakeBehaviour =
   | 'duplicateKeys'
   /** "rates" and "symbols" with the keys "2", "__proto__" and "constructor" among real codes. */
   | 'numericKeys'
-  /** A valid JSON reply of some 6 MB, streamed without a length. */
+  /** A valid JSON reply of `hugeBytes` (some 6 MB), streamed without a length. */
   | 'huge'
   /** 302 to the same path and query at `redirectTo`. */
   | 'redirect'
@@ -64,6 +64,11 @@ export interface FakeRateServiceOptions {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const BASE_RESTRICTED = {
+  code: 105,
+  type: 'base_currency_access_restricted',
+  info: 'Your current subscription plan does not support this base currency.',
+};
 
 /**
  * A loopback rate service for tests, on an ephemeral port, that answers like the real one or
@@ -76,6 +81,13 @@ export class FakeRateService {
   latencyMs: number;
   /** The service address that 'redirect' sends to, ending in "/api/". */
   redirectTo = '';
+  /** About the size of the 'huge' reply. */
+  hugeBytes = 6_000_000;
+  /**
+   * The bases the plan allows, as free plans allow EUR alone; a normal "latest" reply for any
+   * other base is the service's refusal, code 105. Null: every base.
+   */
+  allowedBases: ReadonlySet<string> | null = null;
 
   private behaviours = new Map<FakeEndpoint | '*', FakeBehaviour>();
   private readonly held = new Set<ServerResponse>();
@@ -172,6 +184,11 @@ export class FakeRateService {
       : sampleLatest(this.snapshot, query.get('base'), query.get('symbols'));
   }
 
+  private restricted(endpoint: string, query: URLSearchParams): boolean {
+    const base = (query.get('base') ?? this.snapshot.base).toUpperCase();
+    return endpoint === 'latest' && this.allowedBases !== null && !this.allowedBases.has(base);
+  }
+
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const url = request.url ?? '/';
     const at = url.indexOf('?');
@@ -199,7 +216,9 @@ export class FakeRateService {
       return;
     }
 
-    const normal = this.normalBody(endpoint, query);
+    const normal = this.restricted(endpoint, query)
+      ? { status: 200, body: JSON.stringify({ success: false, error: BASE_RESTRICTED }) }
+      : this.normalBody(endpoint, query);
     switch (this.behaviourFor(endpoint)) {
       case 'normal':
         if (this.latencyMs > 0) {
@@ -301,7 +320,7 @@ export class FakeRateService {
     response.writeHead(200, { 'Content-Type': JSON_TYPE });
     const entry = (i: number) => `"C${i.toString().padStart(7, '0')}":"Currency number ${i}",`;
     const chunkEntries = 2_000;
-    const chunks = 100; // some 6 MB in all
+    const chunks = Math.max(1, Math.round(this.hugeBytes / (chunkEntries * entry(0).length)));
     let sent = 0;
     const pump = () => {
       while (sent < chunks) {

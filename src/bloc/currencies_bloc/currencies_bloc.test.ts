@@ -167,16 +167,27 @@ describe('CurrenciesBloc rates', () => {
     expect(platform.debugLog.lines).toContain('Currencies request failed: Error: offline');
   });
 
-  it('caches a service-error reply and emits it like any other', async () => {
+  // A service error (quota, key) is a failed fetch: nothing emitted, nothing cached.
+  it('takes a service-error reply as a failure, keeps the cache, and asks again next time', async () => {
     const { bloc, service } = build('2021-03-05 13:37:09');
-    const refused = new Currencies({ success: false, error: new RequestError(101n, 't', 'abc') });
+    const refused = new Currencies({ success: false, error: new RequestError(104n, 't', 'abc') });
     service.next = () => refused;
-    const states = await collectStates(bloc, () => {
-      rates(bloc);
-      rates(bloc);
-    });
-    expect(service.paths).toHaveLength(1);
-    expect(states).toEqual([new FetchCurrenciesRatesState(refused, at('2021-03-05 13:37:09'))]);
+    expect(
+      await collectStates(bloc, () => {
+        rates(bloc);
+        rates(bloc);
+      }),
+    ).toEqual([]);
+    expect(service.paths).toHaveLength(2);
+    expect(bloc.currenciesRates).toBeNull();
+    expect(platform.debugLog.lines).toContain('Currencies request failed: ServiceRefusal: 104 t');
+
+    service.next = ratesReply;
+    const [good] = await collectStates(bloc, rates);
+    service.next = () => new Currencies({ success: false });
+    platform.clock.advanceMinutes(61);
+    expect(await collectStates(bloc, rates)).toEqual([]);
+    expect(bloc.currenciesRates).toBe((good as FetchCurrenciesRatesState).currencies);
   });
 
   it('answers a request for all rates from the listed-rates reply within the hour', async () => {
@@ -235,9 +246,9 @@ describe('CurrenciesBloc kept replies', () => {
       '{"received":"2021-03-05 14:07:09","reply":{"success":true,"timestamp":null,"base":"USD",' +
         '"date":null,"rates":{"EUR":0.9},"symbols":null,"error":null}}',
     );
-    // A refusal is cached and emitted as ever, but not kept.
+    // A refusal fails like any failure, and is not kept.
     first.service.next = () => new Currencies({ success: false, error: new RequestError(101n) });
-    await collectStates(first.bloc, rates);
+    expect(await collectStates(first.bloc, rates)).toEqual([]);
     expect(kept('rates')).toContain('"EUR":0.9');
 
     platform.clock.advanceMinutes(24 * 60);
@@ -257,11 +268,26 @@ describe('CurrenciesBloc kept replies', () => {
     // Each request went to the service: the kept reply is no cache.
     expect(next.service.paths).toEqual([LISTED, LISTED, ALL]);
     expect(next.bloc.currenciesRates).toBeNull();
-    expect(platform.debugLog.lines.filter((line) => line.includes('failed'))).toHaveLength(3);
+    // The first run's refusal, and this run's three.
+    expect(platform.debugLog.lines.filter((line) => line.includes('failed'))).toHaveLength(4);
 
     next.service.next = ratesReply;
     const [fresh] = await collectStates(next.bloc, rates);
     expect((fresh as FetchCurrenciesRatesState).currencies).toBe(next.bloc.currenciesRates);
+  });
+
+  it('emits the kept reply when the service answers with an error and nothing is in memory', async () => {
+    const first = build('2021-03-05 12:37:09');
+    await collectStates(first.bloc, rates);
+    const next = build();
+    next.service.next = () =>
+      new Currencies({ success: false, error: new RequestError(104n, 'usage_limit_reached') });
+    const [state] = await collectStates(next.bloc, rates);
+    expect(state).toEqual(
+      new FetchCurrenciesRatesState(expect.any(Currencies), at('2021-03-05 14:07:09')),
+    );
+    expect([...(state as FetchCurrenciesRatesState).currencies.rates!.keys()]).toEqual(['EUR']);
+    expect(next.bloc.currenciesRates).toBeNull();
   });
 
   it('keeps the names apart from the rates, and serves them the same way', async () => {
@@ -356,21 +382,20 @@ describe('CurrenciesBloc with a base the service refuses', () => {
   });
 
   // One more request at most: none for a base that is USD, none again when USD is refused too,
-  // none for another error; the refusal is then cached and emitted as ever.
+  // none for another error; the refusal is then a failure, and nothing is emitted.
   it.each([
     ['the base is USD', USD_LISTED, invalidBase, [USD_LISTED]],
     ['USD is refused too', JPY_LISTED, invalidBase, [JPY_LISTED, USD_LISTED]],
     ['the error is another', JPY_LISTED, refusal(101n, 'missing_access_key'), [JPY_LISTED]],
   ])('asks no more when %s', async (_case, url, reply, paths) => {
-    const { bloc, service } = build('2021-03-05 13:37:09'); // fresh: the cache answers
+    const { bloc, service } = build('2021-03-05 13:37:09'); // fresh: the cache would answer
     service.next = reply;
-    const states = await collectStates(bloc, (bloc) => {
-      bloc.add(new FetchCurrenciesRatesEvent(url));
-      bloc.add(new FetchCurrenciesRatesEvent(url));
-    });
+    const states = await collectStates(bloc, (bloc) =>
+      bloc.add(new FetchCurrenciesRatesEvent(url)),
+    );
     expect(service.paths).toEqual(paths);
-    expect(states).toEqual([new FetchCurrenciesRatesState(bloc.currenciesRates!, bloc.lastAccess)]);
-    expect(bloc.currenciesRates?.success).toBe(false);
+    expect(states).toEqual([]);
+    expect(bloc.currenciesRates).toBeNull();
   });
 
   it('asks for USD only, once USD too was refused, when the replies are stale again', async () => {
@@ -462,6 +487,6 @@ describe('CurrenciesBloc over HTTP', () => {
     await fake.setBehaviour('normal');
     const [state] = await collectStates(bloc, rates);
     const reply = (state as FetchCurrenciesRatesState).currencies;
-    expect([...(reply.rates?.keys() ?? [])]).toEqual(['EUR', 'GBP', 'CHF', 'JPY']);
+    expect([...(reply.rates?.keys() ?? [])]).toEqual(['CHF', 'EUR', 'GBP', 'JPY']);
   });
 });

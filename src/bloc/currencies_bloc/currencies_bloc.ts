@@ -46,6 +46,21 @@ interface Answer {
   lastUpdate: Date | null;
 }
 
+/** A reply that carries a service error, taken as a failed fetch. */
+class ServiceRefusal extends Error {
+  override name = 'ServiceRefusal';
+}
+
+/** The reply, unless it carries a service error. */
+function usable(reply: Currencies): Currencies {
+  if (!reply.isServiceError) return reply;
+  // Code and type only: the service's info text may quote the request.
+  const { code, type } = reply.error ?? {};
+  throw new ServiceRefusal(
+    [code, type].filter((part) => part != null).join(' ') || 'success false',
+  );
+}
+
 const isRatesRequest = (event: CurrenciesEvent) =>
   event instanceof FetchCurrenciesRatesEvent || event instanceof FetchAllCurrenciesRatesEvent;
 
@@ -56,7 +71,9 @@ const isRatesRequest = (event: CurrenciesEvent) =>
  *
  * Every new reply with rates or names is also kept on the device. When a fetch fails while the
  * memory cache has nothing, the kept reply is emitted instead, carrying the time it arrived; it
- * does not enter the cache, so the next request tries the service again.
+ * does not enter the cache, so the next request tries the service again. A reply that carries a
+ * service error (quota, key) is such a failure: it is neither cached nor emitted, so every
+ * later request, "Try again" among them, asks the service again.
  *
  * A base currency that the service refuses (a new currency it does not know yet) is asked once
  * more as USD, and as USD for the rest of the run, so that the currency features still work.
@@ -158,7 +175,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesRates) {
       try {
-        this.currenciesRates = await this.fetchRates(url);
+        this.currenciesRates = usable(await this.fetchRates(url));
       } catch (error) {
         return this.keptInstead('rates', this.currenciesRates, error);
       }
@@ -186,7 +203,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesDescription) {
       try {
-        this.currenciesDescription = await this.service.fetchCurrencies(symbolsPath());
+        this.currenciesDescription = usable(await this.service.fetchCurrencies(symbolsPath()));
       } catch (error) {
         return (await this.keptInstead('symbols', this.currenciesDescription, error)).currencies;
       }

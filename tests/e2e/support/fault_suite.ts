@@ -16,7 +16,6 @@ import {
 } from './faults';
 import {
   backToCalculator,
-  busy,
   currencyLabels,
   eventually,
   goToPage,
@@ -29,15 +28,12 @@ import {
 } from './screens';
 import { onPhone as runOnPhone } from './shared_app';
 
-/** A way the rate service misbehaves, and what the app makes of it. */
+/**
+ * A way the rate service misbehaves. A reply that carries the service's error object fails
+ * like the others: it is neither cached nor emitted.
+ */
 interface FaultClass {
   behaviour: FakeBehaviour;
-  /**
-   * A reply that carries the service's error object is no failure: it is cached and emitted
-   * like any reply, and holds no currencies, so the screens say that no rates are known until a
-   * new run.
-   */
-  serviceError?: true;
 }
 
 export const FAULT_CLASSES: readonly FaultClass[] = [
@@ -55,7 +51,7 @@ export const FAULT_CLASSES: readonly FaultClass[] = [
   { behaviour: 'wrongTypes' },
   { behaviour: 'nameAsNumber' },
   { behaviour: 'huge' },
-  { behaviour: 'serviceError', serviceError: true },
+  { behaviour: 'serviceError' },
 ];
 
 export interface FaultSetup {
@@ -183,8 +179,6 @@ export function defineFaultSuite(setup: FaultSetup): void {
       (fault) =>
         onPhone(
           async ({ page }, lines) => {
-            const failing = !fault.serviceError;
-
             // Keys respond and compute while requests fail or hang.
             await press(page, 'keypad-main', '1', '2', '*', '3');
             expect(await result(page)).toBe('36');
@@ -193,11 +187,10 @@ export function defineFaultSuite(setup: FaultSetup): void {
             await openSettings(page);
             await page.locator('.option-currencies').getByTestId('rates-unavailable').waitFor();
 
-            const made = await requestsDone(page, lines, failing ? 0 : null);
+            const made = await requestsDone(page, lines, 0);
             // A failure is not cached, so every request of the run went to the service (three of
-            // the calculator, three of the settings); a service error is, so only the first did.
-            if (failing) expect(made).toBeGreaterThanOrEqual(6);
-            else expect(made).toBe(1);
+            // the calculator, three of the settings).
+            expect(made).toBeGreaterThanOrEqual(6);
             const reached = app.fake.requests.length;
             expect(reached).toBe(fault.behaviour === 'refuse' ? 0 : made);
             // No currency came of them: the screens say so, with no busy indicator.
@@ -208,18 +201,6 @@ export function defineFaultSuite(setup: FaultSetup): void {
             await app.fake.setBehaviour('normal');
             await backToCalculator(page);
             expect(await result(page)).toBe('36');
-            if (fault.serviceError) {
-              // Answered from the cache within the hour; the next run asks again.
-              await goToPage(page, 2);
-              await requestsDone(page, lines, null);
-              expect(await busy(page, 'page-currency').count()).toBe(0);
-              expect(
-                await page.getByTestId('page-currency').getByTestId('rates-unavailable').count(),
-              ).toBe(1);
-              expect(app.fake.requests).toHaveLength(1);
-              await page.reload();
-              await page.getByTestId('keypad-main').waitFor();
-            }
             await expectCurrencyKeys(page, euroRate);
             expect(app.fake.requests.length).toBeGreaterThan(reached);
             await openSettings(page);
@@ -235,7 +216,7 @@ export function defineFaultSuite(setup: FaultSetup): void {
   });
 
   describe(`${setup.description}: a fault after rates have arrived`, () => {
-    it.each(FAULT_CLASSES.filter((fault) => !fault.serviceError))(
+    it.each(FAULT_CLASSES)(
       '$behaviour: the settings keep the rates they showed; once recovered all is fetched anew',
       (fault) =>
         // A last update long ago makes every request of the run go to the service.

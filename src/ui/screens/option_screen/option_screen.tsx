@@ -182,7 +182,9 @@ export function OptionScreen() {
         </div>
 
         <p class="option-screen__last-update t-thin16" data-testid="last-update">
-          {`${label('LAST_UPDATE')}: ${controller.lastUpdateText}`}
+          {controller.sampleRates
+            ? label('SAMPLE_RATES')
+            : `${label('LAST_UPDATE')}: ${controller.lastUpdateText}`}
         </p>
 
         <div class="option-screen__back">

@@ -108,6 +108,11 @@ export class OptionScreenController {
     return this.redraws.listen(listener);
   }
 
+  /** Whether the rates shown are downloaded ones that their reply marks as made up. */
+  get sampleRates(): boolean {
+    return !this.ratesEditable && this.ratesReply?.sample === true;
+  }
+
   /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
   get ready(): boolean {
     return this.selectedCurrencies?.some((currency) => currency.rate !== null) ?? false;

@@ -1,8 +1,10 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
 import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { Currencies } from '../../../../models/currencies';
+import { useLocalizations } from '../../../../widgets/app_context';
 import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
@@ -12,6 +14,7 @@ import { buildSignRate, chosenCurrencies, typedCurrencies } from '../../actions/
 import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
 import { useBlocSelector } from './use_bloc_selector';
 import { CURRENCY_PAGE, type CurrentPage } from './current_page';
+import './currency_page_keypad.css';
 
 interface CurrencyPageKeypadProps {
   page: CurrentPage;
@@ -22,7 +25,7 @@ interface CurrencyPageKeypadProps {
  * writing the record's `signRate` whenever they or the settings change. With automatic rates
  * off it needs no reply. While no currency is known it shows the busy indicator only as long as
  * a request is on its way, and otherwise says so; it asks again when the page comes into view
- * then, and whenever the device is back online.
+ * then, and whenever the device is back online. Rates of a reply marked as sample say so.
  */
 function RatesKeypad({ page }: CurrencyPageKeypadProps) {
   const root = useRoot();
@@ -76,10 +79,24 @@ function RatesKeypad({ page }: CurrencyPageKeypadProps) {
 
   // No keys before the first highlight state, which the pages ask for as they open.
   if (highlighted && chosen.length > 0) {
-    return <CurrencyExchangeKeyboard currencies={chosen.map(({ currency }) => currency)} />;
+    const keys = <CurrencyExchangeKeyboard currencies={chosen.map(({ currency }) => currency)} />;
+    return !typed && reply?.sample ? <WithSampleNotice>{keys}</WithSampleNotice> : keys;
   }
   if (inFlight || !highlighted || !settings) return <ProgressIndicator />;
   return <RatesUnavailable onRetry={askAgain} />;
+}
+
+/** The keys, with the notice above them that their rates are made up. */
+function WithSampleNotice({ children }: { children: ComponentChildren }) {
+  const localizations = useLocalizations();
+  return (
+    <div class="sample-rates">
+      <p class="sample-rates__notice" data-testid="sample-rates" role="note">
+        {localizations.label('SAMPLE_RATES')}
+      </p>
+      {children}
+    </div>
+  );
 }
 
 /** The currency page's keypad, drawn once the rates stack is made; the busy indicator until then. */

@@ -1,15 +1,11 @@
-/** What the proxy asks of the rate service for one browser request. */
-export interface UpstreamRequest {
-  endpoint: 'latest' | 'symbols';
-  /** The query without the key: "base=USD" or empty. */
-  query: string;
-  /** The codes asked for, upper case and each once; absent when every rate is wanted. */
-  symbols?: readonly string[];
-}
+import type { LatestQuery } from './rebase.ts';
 
-export type QueryCheck = { ok: true; request: UpstreamRequest } | { ok: false; reason: string };
+/** A browser's request of the rate API, checked: what it asks, never how the service is asked. */
+export type RateRequest = { endpoint: 'symbols' } | ({ endpoint: 'latest' } & LatestQuery);
 
-const CODE = /^[A-Za-z0-9]{1,10}$/;
+export type QueryCheck = { ok: true; request: RateRequest } | { ok: false; reason: string };
+
+export const CODE = /^[A-Za-z0-9]{1,10}$/;
 export const MAX_SYMBOLS = 200;
 
 /** The one value of a parameter: null when absent, undefined when given more than once. */
@@ -19,11 +15,11 @@ function single(params: URLSearchParams, name: string): string | null | undefine
 }
 
 /**
- * The request for the rate service made from the browser's query: for "latest" only `base` and
- * `symbols`, each checked, for "symbols" nothing; every other parameter is dropped.
+ * The request made of the browser's query: for "latest" only `base` and `symbols`, each checked
+ * and upper-cased, for "symbols" nothing; every other parameter is dropped.
  */
-export function upstreamRequest(endpoint: 'latest' | 'symbols', rawQuery: string): QueryCheck {
-  if (endpoint === 'symbols') return { ok: true, request: { endpoint, query: '' } };
+export function rateRequest(endpoint: 'latest' | 'symbols', rawQuery: string): QueryCheck {
+  if (endpoint === 'symbols') return { ok: true, request: { endpoint } };
   const params = new URLSearchParams(rawQuery);
   const base = single(params, 'base');
   const symbols = single(params, 'symbols');
@@ -41,10 +37,7 @@ export function upstreamRequest(endpoint: 'latest' | 'symbols', rawQuery: string
   if (!codes.every((code) => CODE.test(code))) {
     return { ok: false, reason: 'Each code in symbols must be 1 to 10 letters or digits.' };
   }
-  const request: UpstreamRequest = {
-    endpoint,
-    query: base === null ? '' : `base=${base.toUpperCase()}`,
-  };
+  const request: RateRequest = { endpoint, base: base === null ? null : base.toUpperCase() };
   if (codes.length > 0) request.symbols = [...new Set(codes.map((code) => code.toUpperCase()))];
   return { ok: true, request };
 }

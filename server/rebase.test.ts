@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { Rational } from '../src/utils/rational.ts';
+import { parseJson, type JsonObject } from '../src/utils/ordered_json.ts';
+import { rateTableOf, rebasedLatest, REBASED_DIGITS, significantText } from './rebase.ts';
+
+const quotient = (a: string, b: string) => Rational.parse(a)!.div(Rational.parse(b)!);
+
+describe('significantText', () => {
+  // Exact values with fewer digits stay exact; the rest round halves away from zero.
+  it.each([
+    ['1', '8', '0.125'],
+    ['1.0712', '1.0712', '1'],
+    ['1', '1.0712', '0.933532486931'],
+    ['0.8452', '1.0712', '0.789021657954'],
+    ['1', '3900000', '0.00000025641025641'],
+    ['2', '3', '0.666666666667'],
+    ['1.000000000005', '1', '1.00000000001'],
+    ['999999999999.5', '1', '1000000000000'],
+    ['123456789012345678', '3', '41152263004100000'],
+    ['1e3', '2.5E-1', '4000'],
+  ])('%s / %s to twelve digits is %s', (a, b, text) => {
+    expect(significantText(quotient(a, b), REBASED_DIGITS)).toBe(text);
+  });
+
+  it('refuses a value that is not positive', () => {
+    expect(() => significantText(Rational.ZERO, 12)).toThrow(RangeError);
+  });
+});
+
+describe('rebasedLatest', () => {
+  const reply = parseJson(
+    '{"success":true,"timestamp":1718366400,"base":"EUR","date":"2024-06-14",' +
+      '"rates":{"USD":1.0712,"EUR":1,"JPY":168.5,"GBP":0.8452,"XXX":"n/a","ZZZ":0},"historical":false}',
+  ) as JsonObject;
+  const table = rateTableOf(reply)!;
+  const answer = (base: string | null, symbols?: string[]) =>
+    JSON.parse(rebasedLatest(table, { base, symbols }).body) as Record<string, unknown>;
+
+  it('divides every rate by the new base rate, the members and rates in the reply order', () => {
+    const body = rebasedLatest(table, { base: 'gbp' }).body;
+    expect(body).toBe(
+      '{"success":true,"timestamp":1718366400,"base":"GBP","date":"2024-06-14",' +
+        '"rates":{"USD":1.26739233318,"EUR":1.18315191671,"JPY":199.361097965,"GBP":1},' +
+        '"historical":false}',
+    );
+  });
+
+  it('keeps the rate texts against the reply base, and lists only the asked codes', () => {
+    expect(answer(null, ['JPY', 'USD'])).toEqual({
+      ...answer('EUR'),
+      rates: { USD: 1.0712, JPY: 168.5 },
+    });
+    expect(rebasedLatest(table, { base: 'EUR', symbols: ['EUR'] }).body).toContain(
+      '"rates":{"EUR":1}',
+    );
+  });
+
+  it('prints an integral re-based rate as a real number, the new base itself as the integer 1', () => {
+    const whole = rateTableOf(
+      parseJson('{"success":true,"base":"EUR","rates":{"EUR":1,"BMD":2,"USD":2}}'),
+    )!;
+    expect(rebasedLatest(whole, { base: 'USD' }).body).toContain(
+      '"rates":{"EUR":0.5,"BMD":1.0,"USD":1}',
+    );
+  });
+
+  // A base the reply does not list, or lists without a usable rate, is refused as the service
+  // refuses one; codes it does not know are left out, and none known is the service's 202.
+  it.each([
+    ['ABC', undefined, 201],
+    ['XXX', undefined, 201],
+    ['ZZZ', undefined, 201],
+    ['USD', ['ABC', 'XXX'], 202],
+  ])('base %s with %j answers service error %i', (base, symbols, code) => {
+    expect(answer(base, symbols)).toMatchObject({ success: false, error: { code } });
+  });
+
+  it('takes as a table only a successful reply with a base and an object of rates', () => {
+    for (const text of [
+      '{"success":false,"error":{"code":104}}',
+      '{"success":true,"rates":{"USD":1}}',
+      '{"success":true,"base":"EUR","rates":[1]}',
+      '[]',
+    ]) {
+      expect(rateTableOf(parseJson(text)), text).toBeNull();
+    }
+  });
+});
