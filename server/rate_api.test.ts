@@ -78,7 +78,7 @@ describe('sample mode', () => {
     expect(json.get('sample')).toBe(true);
   });
 
-  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to twelve digits', async () => {
+  it('re-bases every rate exactly: rebased × base rate = snapshot rate, to fifteen digits', async () => {
     const { json } = await getJson(`${origin}/api/latest?access_key=&base=USD`);
     const rates = ratesOf(json);
     expect(rates.get('USD')?.text).toBe('1');
@@ -88,9 +88,9 @@ describe('sample mode', () => {
     for (const [code, rate] of rates) {
       const original = new Decimal(snapshot.rates.get(code)!);
       const error = new Decimal(rate.text).times(usd).minus(original).abs().div(original);
-      expect(error.lte('5e-12'), code).toBe(true);
+      expect(error.lte('5e-15'), code).toBe(true);
     }
-    expect(rates.get('EUR')?.text).toBe('0.933532486931');
+    expect(rates.get('EUR')?.text).toBe('0.933532486930545');
   });
 
   it('gives the snapshot rates verbatim against its own base', async () => {
@@ -225,7 +225,7 @@ describe('proxy mode', () => {
     const listed = await viaProxy(`latest?base=USD&symbols=usd,bmd,${codes(197)},EUR`);
     expect(listed.response.status).toBe(200);
     expect(upstream.requests.at(-1)?.rawQuery).toBe(`base=EUR&access_key=${KEY}`);
-    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532486931,"USD":1\}\}$/);
+    expect(listed.text).toMatch(/"rates":\{"BMD":1\.0,"EUR":0\.933532486930545,"USD":1\}\}$/);
 
     const unknown = await viaProxy('latest?base=USD&symbols=XXX,YYY');
     expect(Currencies.fromJson(parseJson(unknown.text) as JsonObject).error?.code).toBe(202n);
@@ -368,11 +368,11 @@ describe('proxy mode before a plan that allows EUR alone', () => {
       expect([...rates.keys()]).toEqual([...snapshot.rates.keys()]);
       const own = new Decimal(snapshot.rates.get(base.toUpperCase())!);
       for (const [code, rate] of rates) {
-        // Twelve significant digits: within half a unit of the twelfth.
+        // Fifteen significant digits: within half a unit of the fifteenth.
         const exact = new Decimal(snapshot.rates.get(code)!).div(own);
         const digits = rate.text.replace(/^[0.]+/, '').replace('.', '').length;
-        expect(digits, code).toBeLessThanOrEqual(12);
-        expect(new Decimal(rate.text).minus(exact).abs().div(exact).lte('5e-12'), code).toBe(true);
+        expect(digits, code).toBeLessThanOrEqual(15);
+        expect(new Decimal(rate.text).minus(exact).abs().div(exact).lte('5e-15'), code).toBe(true);
       }
       expect(rates.get(base.toUpperCase())?.text).toBe('1');
       expect(calls()).toBe(1);

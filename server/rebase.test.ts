@@ -10,15 +10,15 @@ describe('significantText', () => {
   it.each([
     ['1', '8', '0.125'],
     ['1.0712', '1.0712', '1'],
-    ['1', '1.0712', '0.933532486931'],
-    ['0.8452', '1.0712', '0.789021657954'],
-    ['1', '3900000', '0.00000025641025641'],
-    ['2', '3', '0.666666666667'],
-    ['1.000000000005', '1', '1.00000000001'],
-    ['999999999999.5', '1', '1000000000000'],
-    ['123456789012345678', '3', '41152263004100000'],
+    ['1', '1.0712', '0.933532486930545'],
+    ['0.8452', '1.0712', '0.789021657953697'],
+    ['1', '3900000', '0.000000256410256410256'],
+    ['2', '3', '0.666666666666667'],
+    ['1.000000000000005', '1', '1.00000000000001'],
+    ['999999999999999.5', '1', '1000000000000000'],
+    ['123456789012345678', '3', '41152263004115200'],
     ['1e3', '2.5E-1', '4000'],
-  ])('%s / %s to twelve digits is %s', (a, b, text) => {
+  ])('%s / %s to fifteen digits is %s', (a, b, text) => {
     expect(significantText(quotient(a, b), REBASED_DIGITS)).toBe(text);
   });
 
@@ -40,9 +40,18 @@ describe('rebasedLatest', () => {
     const body = rebasedLatest(table, { base: 'gbp' }).body;
     expect(body).toBe(
       '{"success":true,"timestamp":1718366400,"base":"GBP","date":"2024-06-14",' +
-        '"rates":{"USD":1.26739233318,"EUR":1.18315191671,"JPY":199.361097965,"GBP":1},' +
+        '"rates":{"USD":1.26739233317558,"EUR":1.18315191670611,"JPY":199.361097964979,"GBP":1},' +
         '"historical":false}',
     );
+  });
+
+  it('re-bases finely enough that an amount of the upstream base converts back whole', () => {
+    // On a phone whose base is USD, 100 EUR becomes dollars at 1 / rate(EUR in USD): with
+    // twelve digits the engine's 10-place quotient showed 107.1199999999.
+    const { EUR } = answer('USD').rates as Record<string, number>;
+    const euro = Rational.parse(String(EUR))!;
+    const hundred = Rational.parse('100')!;
+    expect(hundred.div(euro).rounded().toString()).toBe('107.12');
   });
 
   it('keeps the rate texts against the reply base, and lists only the asked codes', () => {

@@ -8,8 +8,13 @@ import {
 } from '../src/utils/ordered_json.ts';
 import { errorReply, NO_VALID_CODES, type ApiReply } from './api_reply.ts';
 
-/** Significant digits of a re-based rate: a relative error below 5 × 10^-13. */
-export const REBASED_DIGITS = 12;
+/**
+ * Significant digits of a re-based rate: a relative error below 5 × 10^-16, and no more digits
+ * than a JavaScript number, which the app reads a rate into, keeps exactly. So small an error is
+ * lost in the calculator's 10-place rounding of a quotient, so that an amount converted through
+ * the upstream base and back comes out whole.
+ */
+export const REBASED_DIGITS = 15;
 
 /** What a "latest" request asks: the base (the reply's own when null) and the codes (all when absent). */
 export interface LatestQuery {
