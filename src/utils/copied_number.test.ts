@@ -28,6 +28,11 @@ describe('the number a result copies', () => {
     expect(copiedNumberOf('1234.5678912', settings)).toBe('1234.5678912');
   });
 
+  it("writes the device's decimal mark", () => {
+    expect(copiedNumberOf('-1234.5', new SettingsModel(), ',')).toBe('-1234,5');
+    expect(copiedNumberOf('1234', new SettingsModel(), ',')).toBe('1234');
+  });
+
   it.each([
     [0, '1234.56', '1235'],
     [2, '-5.988', '-5.99'],

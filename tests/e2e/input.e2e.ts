@@ -215,6 +215,26 @@ describe('pasting', () => {
       await eventually(() => result(page)).toBe('- 1,234.5');
     }));
 
+  it('on a German phone reads "1.234" as a thousand and more, and copies with its comma', () =>
+    onPhone(
+      async (page) => {
+        await paste(page, '1.234');
+        await eventually(() => result(page)).toBe('1,234');
+        await press(page, 'keypad-main', '+');
+        await paste(page, '2,5');
+        await eventually(() => result(page)).toBe('1,236.5');
+
+        // Its copy is written as the phone writes numbers, and pasted back as the same number.
+        const { x, y } = await resultPoint(page);
+        await page.mouse.click(x, y, { button: 'right' });
+        await eventually(() => clipboardText(page)).toBe('1236,5');
+        await press(page, 'keypad-main', 'C');
+        await page.keyboard.press('Control+V');
+        await eventually(() => result(page)).toBe('1,236.5');
+      },
+      { locale: 'de-DE', clipboard: true },
+    ));
+
   it('takes Ctrl+V from the clipboard, and leaves a paste into a settings field to the field', () =>
     onPhone(
       async (page) => {

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'preact/hooks';
 import type { CalculationModel } from '../../../../models/calculation_model';
-import { decimalSeparatorOf } from '../../../../platform/locale';
+import { numberMarksOf } from '../../../../platform/locale';
 import type { KeyText } from '../../../../utils/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
@@ -93,8 +93,8 @@ export function CalculatorKeyboardWidget() {
     // paste whose code cannot be fetched is dropped, as a browser drops one it cannot read.
     import('../paste_number').then(
       ({ pasteOutcome }) => {
-        const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
-        const outcome = pasteOutcome(text, record, decimalSeparator);
+        const marks = numberMarksOf(platform.locale.deviceLocale());
+        const outcome = pasteOutcome(text, record, marks);
         if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
         else actions.pasteNumberClick(outcome.number);
       },
