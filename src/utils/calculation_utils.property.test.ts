@@ -112,8 +112,8 @@ describe('a key taken back', () => {
   });
 
   // A key is taken back where it added itself to the expression (a digit also in place of the
-  // first operand's lone zero); one that replaced, cleared or overflowed is not. Right after a
-  // function key the display showed that key's result, not the expression's value.
+  // first operand's lone zero); one that replaced, cleared or overflowed is not. After "=" or a
+  // function key the next key starts anew, or the display showed that key's result.
   function added(before: string, after: CalculationModel, key: string): boolean {
     if (after.isFinished) return false;
     if (after.lowerStr === before + key) return true;
@@ -145,7 +145,7 @@ describe('a key taken back', () => {
               if (!(error instanceof CalculationError)) throw error;
             }
           }
-          fc.pre(!record.functionDone);
+          fc.pre(!record.functionDone && !record.isFinished);
           const before = seen(record, settings);
           pressKey(record, last);
           fc.pre(added(before.lowerStr, record, last));

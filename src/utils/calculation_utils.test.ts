@@ -210,6 +210,21 @@ describe('taking back the last key', () => {
     ['100 #+ € 50 #* ⌫ €', '100#+50', '€150'],
   ])('%j', (...row) => expectRow(row));
 
+  it('leaves a sign after an operator as its own key did, also where its conversion failed', () => {
+    const record = typed('100 € #+ 0', {
+      signRate: new Map([
+        ['€', '1'],
+        ['$', '0'],
+      ]),
+    });
+    expect(failure(() => press(record, '$'))).toBe(CalculationFailure.divisionByZero);
+    press(record, '⌫');
+    expect(record).toMatchObject({ lowerStr: '€100#+$', previousSign: '$', signPending: false });
+    // Another currency's key then takes the sign's place, as after any sign typed there.
+    press(record, '€');
+    expect(record.lowerStr).toBe('€100#+€');
+  });
+
   // After "=", an overflow or a function key nothing is taken back.
   it.each<Row>([
     ['1 #+ 2 = ⌫', '1#+2', '3', { isFinished: true }],

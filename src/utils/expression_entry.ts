@@ -8,6 +8,7 @@ import {
   checkMaxNumberInput,
   cleanStringSign,
   endsWithTaxToken,
+  firstDigitIndex,
   isTaxToken,
   lastNonNumberIndex,
   parseOrFail,
@@ -160,23 +161,38 @@ export function removeLast(
     const shorter = withoutLastNumberCharacter(lower);
     if (shorter === lower) return record;
     record.lowerStr = shorter;
+    // Left with a sign after an operator: as right after that sign's key, whose key again
+    // takes it off.
+    const sign = signEnding(shorter);
+    if (sign !== undefined) {
+      record.previousSign = sign;
+      record.signPending = false;
+    }
     return evaluator.calculate(record);
   }
   const hash = lower.lastIndexOf('#');
   if (hash === -1) return record;
-  const step = lower.slice(hash);
-  if (step.length === 2 || step === PERCENT || isTaxToken(step)) {
+  const sign = signEnding(lower);
+  if (sign === undefined) {
     record.lowerStr = lower.slice(0, hash);
     // As before the operator: the next currency key tags the last operand unless it has a sign.
     record.signPending = !hasSignedLastOperand(record.lowerStr);
   } else {
-    const sign = step.slice(2);
     record.lowerStr = lower.slice(0, hash + 2);
     record.signPending = true;
     // The sign that chose the result currency, with no other sign in the expression, goes with it.
     if (sign === record.resultSign && !hasSignedOperand(record.lowerStr)) record.resultSign = '';
   }
   return evaluator.calculate(record);
+}
+
+// The currency sign typed after the last operator when it ends the text, before any digit.
+function signEnding(text: string): string | undefined {
+  const hash = text.lastIndexOf('#');
+  if (hash === -1) return undefined;
+  const step = text.slice(hash);
+  if (step.length <= 2 || step === PERCENT || isTaxToken(step)) return undefined;
+  return firstDigitIndex(step) === -1 ? step.slice(2) : undefined;
 }
 
 // The text with the last character of the number that ends it taken off. The first operand
