@@ -17,7 +17,7 @@ export interface NoticeText {
  * Where a notice stands, so that it lies over no control of the screen it shows on: across the
  * top, under the tape's header (whose buttons stay in sight), in the top right corner (beside a
  * screen's title), or to one side of the upright column a phone held sideways shows in the
- * middle, `column` pixels wide.
+ * middle, `besideColumn` pixels wide.
  */
 export type NoticePlace =
   'top' | 'under-tape-header' | 'top-right' | { besideColumn: number; side: 'left' | 'right' };
