@@ -142,6 +142,7 @@ export function OptionScreen() {
           <SegmentedSelector
             labelledBy="option-rounding"
             testId="rounding"
+            wide
             segments={[
               { value: 'cut', label: label('CUT') },
               { value: 'round', label: label('ROUND') },

@@ -15,6 +15,8 @@ interface SegmentedSelectorProps<T> {
   value: T;
   onChange: (value: T) => void;
   testId?: string;
+  /** Room for longer labels. */
+  wide?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function SegmentedSelector<T extends string | number>({
   value,
   onChange,
   testId,
+  wide = false,
 }: SegmentedSelectorProps<T>) {
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const chosen = segments.findIndex((segment) => segment.value === value);
@@ -42,7 +45,7 @@ export function SegmentedSelector<T extends string | number>({
 
   return (
     <div
-      class={`segmented${chosen === 1 ? ' segmented--right' : ''}${chosen < 0 ? ' segmented--none' : ''}`}
+      class={`segmented${wide ? ' segmented--wide' : ''}${chosen === 1 ? ' segmented--right' : ''}${chosen < 0 ? ' segmented--none' : ''}`}
       role="radiogroup"
       aria-labelledby={labelledBy}
       data-testid={testId}
