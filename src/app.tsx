@@ -44,6 +44,15 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+/** The sideways notice, beside the calculator's upright column while that screen is shown. */
+function RotateNoticeOfRoute({ root }: { root: AppRoot }) {
+  const { navigator } = root;
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => navigator.subscribe(() => rerender(0)), [navigator]);
+  const shown = navigator.routes.at(-1)?.name;
+  return <RotateNotice screen={root.platform.screen} besideColumn={shown === 'CalculatorScreen'} />;
+}
+
 /** The application shell. */
 export function App({ root, localizations }: { root: AppRoot; localizations: AppLocalizations }) {
   return (
@@ -60,7 +69,7 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
         label="TAPE_NOT_SAVED"
         testId="tape-failure-notice"
       />
-      <RotateNotice screen={root.platform.screen} />
+      <RotateNoticeOfRoute root={root} />
     </AppProviders>
   );
 }

@@ -55,6 +55,10 @@ const KEYS = [
   'TAPE_COPY',
   'TAPE_NOT_COPIED',
   'TAPE_NOT_SAVED',
+  // The settings' choice between cutting and rounding at the decimal places.
+  'ROUNDING',
+  'CUT',
+  'ROUND',
   // Rates that cannot be had, and a typed rate that is not a number.
   'RATES_UNAVAILABLE',
   'TRY_AGAIN',

@@ -1,5 +1,9 @@
 import { isUsableCode } from './currency';
 
+/** How the display keeps a result to the decimal places: it cuts the digits beyond, or rounds. */
+export type Rounding = 'cut' | 'round';
+const ROUNDINGS: readonly string[] = ['cut', 'round'] satisfies Rounding[];
+
 /** The user's settings; member names are also the keys of the stored JSON text, in this order. */
 export interface SettingsFields {
   salesTaxRate: string;
@@ -23,6 +27,8 @@ export interface SettingsFields {
   isSwitched4: boolean;
   /** Decimal places, 0 to 10. */
   decimalPlaces: number;
+  /** Our own member after the fifteen: cut or round at the decimal places. */
+  rounding: Rounding;
 }
 
 /** The chosen currency of each of the four slots, slot 1 first. */
@@ -32,7 +38,13 @@ export const RATE_MEMBERS = ['rate1', 'rate2', 'rate3', 'rate4'] as const;
 const TEXT_MEMBERS = ['salesTaxRate', ...CURRENCY_MEMBERS, ...RATE_MEMBERS] as const;
 const SWITCH_MEMBERS = ['isSwitched1', 'isSwitched2', 'isSwitched3', 'isSwitched4'] as const;
 /** Every member, in the order of the stored JSON text. */
-const MEMBERS = [...TEXT_MEMBERS, 'sharedValue', ...SWITCH_MEMBERS, 'decimalPlaces'] as const;
+const MEMBERS = [
+  ...TEXT_MEMBERS,
+  'sharedValue',
+  ...SWITCH_MEMBERS,
+  'decimalPlaces',
+  'rounding',
+] as const;
 const isCurrencyMember = (key: string) => (CURRENCY_MEMBERS as readonly string[]).includes(key);
 export const MAX_DECIMAL_PLACES = 10;
 
@@ -53,6 +65,7 @@ export class SettingsModel implements SettingsFields {
   isSwitched3 = true;
   isSwitched4 = true;
   decimalPlaces = 5;
+  rounding: Rounding = 'cut';
 
   constructor(fields: Partial<SettingsFields> = {}) {
     Object.assign(this, fields);
@@ -61,7 +74,8 @@ export class SettingsModel implements SettingsFields {
   /**
    * Reads a record from a decoded JSON value; throws a TypeError when it is not an object or a
    * member is missing or of another kind. Members with other keys are ignored. A currency code
-   * that is not well-formed text takes the default of its slot.
+   * that is not well-formed text takes the default of its slot. `rounding`, which records stored
+   * before it lack, reads as "cut" unless it names another way the display knows.
    */
   static fromJson(json: unknown): SettingsModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -98,6 +112,10 @@ export class SettingsModel implements SettingsFields {
       throw new TypeError('decimalPlaces is not an integer from 0 to 10');
     }
     record.decimalPlaces = decimalPlaces as number;
+    const rounding = Object.hasOwn(source, 'rounding') ? source['rounding'] : undefined;
+    if (typeof rounding === 'string' && ROUNDINGS.includes(rounding)) {
+      record.rounding = rounding as Rounding;
+    }
     return record;
   }
 

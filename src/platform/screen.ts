@@ -22,6 +22,8 @@ export interface ScreenPlatform {
   uprightSize(): { width: number; height: number };
   /** Calls the listener whenever the window changes size, as when the phone is turned. */
   onResize(listener: () => void): () => void;
+  /** Calls the listener whenever a finger or a button goes down anywhere on the page. */
+  onTouch(listener: () => void): () => void;
 }
 
 /** A touch screen whose short side is a phone's, wider than high. */
@@ -73,6 +75,12 @@ export const webScreen: ScreenPlatform = {
     window.addEventListener('resize', listener);
     return () => window.removeEventListener('resize', listener);
   },
+  onTouch(listener) {
+    // Before any element's handler, which may stop the event.
+    const options = { capture: true, passive: true };
+    window.addEventListener('pointerdown', listener, options);
+    return () => window.removeEventListener('pointerdown', listener, options);
+  },
 };
 
 /** Test twin: an in-memory history; full screen and orientation do nothing; turns on demand. */
@@ -82,6 +90,7 @@ export class MemoryScreen implements ScreenPlatform {
   private readonly popStates = new Emitter<unknown>();
   private readonly closes = new Emitter();
   private readonly resizes = new Emitter();
+  private readonly touches = new Emitter();
   requestFullScreen(): void {}
   lockPortrait(): void {}
   historyState(): unknown {
@@ -123,5 +132,12 @@ export class MemoryScreen implements ScreenPlatform {
   turn(sideways: boolean): void {
     this.sideways = sideways;
     this.resizes.emit();
+  }
+  onTouch(listener: () => void): () => void {
+    return this.touches.listen(listener);
+  }
+  /** A finger goes down somewhere on the page. */
+  touch(): void {
+    this.touches.emit();
   }
 }

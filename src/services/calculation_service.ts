@@ -56,6 +56,11 @@ export class CalculationService {
     return this.utils().addAction(record, keyText);
   }
 
+  /** Takes back the last key typed into the expression. */
+  removeLast(record: CalculationModel): CalculationModel {
+    return this.utils().removeLast(record);
+  }
+
   /** A currency key, by its sign; the record's `signRate` supplies every rate. */
   putCurrency(record: CalculationModel, sign: string): CalculationModel {
     return this.utils().addCurrency(record, sign);

@@ -150,6 +150,11 @@ describe('the app taking over the page the build drew', () => {
     ],
     ['with Escape as "C"', () => ['9', 'Escape', '4'].map((name) => typed({ key: name })), '4'],
     [
+      'with Backspace and Delete taking back a key in their place',
+      () => ['1', '2', 'Backspace', '3', '+', 'Delete', '4'].map((name) => typed({ key: name })),
+      '134',
+    ],
+    [
       'leaving an Enter on a focused key to that key',
       () => [
         key('keypad-main', '4'),

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { expressionGrammar } from '../../tests/support/expression_grammar';
 import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
+import { SettingsModel } from '../models/settings_model';
 import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
+import { CommonUtils } from './common_utils';
 
 const { utils, useSettings } = engineWithSettings();
 const SEED = 20210305;
@@ -92,6 +94,63 @@ describe('random key sequences', () => {
               throw new Error(`after ${JSON.stringify(key)}: ${record.lowerStr}: ${fault}`);
             }
           }
+        },
+      ),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+});
+
+describe('a key taken back', () => {
+  const TAKEN_BACK = [...DIGITS, '.', ...OPERATORS, '#%', '#+VAT', '#-VAT', '#+TAX', '#-TAX'];
+
+  /** What the user sees of the record, and its texts. */
+  const seen = (record: CalculationModel, settings: SettingsModel) => ({
+    display: CommonUtils.changeResultStringForUI(record.resultStr, settings),
+    lowerStr: record.lowerStr,
+    resultStr: record.resultStr,
+  });
+
+  // A key is taken back where it added itself to the expression (a digit also in place of the
+  // first operand's lone zero); one that replaced, cleared or overflowed is not. After "=" or a
+  // function key the next key starts anew, or the display showed that key's result.
+  function added(before: string, after: CalculationModel, key: string): boolean {
+    if (after.isFinished) return false;
+    if (after.lowerStr === before + key) return true;
+    return (
+      DIGITS.includes(key) && /^\D*0$/.test(before) && after.lowerStr === before.slice(0, -1) + key
+    );
+  }
+
+  it('leaves the record as it was before the key, wherever the key added itself', () => {
+    fc.assert(
+      fc.property(
+        settingsArbitrary,
+        fc.array(fc.constantFrom(...KEYS), { maxLength: 30, size: 'max' }),
+        fc.constantFrom(...TAKEN_BACK),
+        (fields, keys, last) => {
+          useSettings(fields);
+          const settings = new SettingsModel(fields);
+          const record = new CalculationModel();
+          record.taxRate = '0.2';
+          record.signRate = new Map([
+            ['$', '1'],
+            ['€', '0.8'],
+            ['CHF', '0.9'],
+          ]);
+          for (const key of keys) {
+            try {
+              pressKey(record, key);
+            } catch (error) {
+              if (!(error instanceof CalculationError)) throw error;
+            }
+          }
+          fc.pre(!record.functionDone && !record.isFinished);
+          const before = seen(record, settings);
+          pressKey(record, last);
+          fc.pre(added(before.lowerStr, record, last));
+          utils.removeLast(record);
+          expect(seen(record, settings)).toEqual(before);
         },
       ),
       { seed: SEED, numRuns: RUNS },

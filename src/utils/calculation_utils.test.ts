@@ -10,8 +10,8 @@ const CURRENCY_KEYS = new Set(Object.keys(RATES));
 /**
  * Presses the keys of a space-separated sequence: a run of digits and points types them one
  * by one, "=" finishes the record as the state machine does, "$", "€" and "£" are currency
- * keys, "~" is the empty refresh text, and any other word is an action key ("_" for a space,
- * as in "#SET_VAT").
+ * keys, "~" is the empty refresh text, "⌫" takes back the last key, and any other word is an
+ * action key ("_" for a space, as in "#SET_VAT").
  */
 function press(record: CalculationModel, keys: string): CalculationModel {
   for (const key of keys.split(' ').filter(Boolean)) {
@@ -21,6 +21,7 @@ function press(record: CalculationModel, keys: string): CalculationModel {
         else utils.addNumber(record, Number(c));
       }
     } else if (key === '=') record.isFinished = true;
+    else if (key === '⌫') utils.removeLast(record);
     else if (CURRENCY_KEYS.has(key)) utils.addCurrency(record, key);
     else utils.addAction(record, (key === '~' ? '' : key.replace('_', ' ')) as ActionKeyText);
   }
@@ -169,6 +170,68 @@ describe('expression entry', () => {
       expect({ ...record }).toEqual(before);
     }
   });
+});
+
+describe('taking back the last key', () => {
+  // The number being typed loses its last digit or point; the first operand keeps a lone zero.
+  it.each<Row>([
+    ['12.5 ⌫', '12.', '12.'],
+    ['12.5 ⌫ ⌫', '12', '12'],
+    ['7 ⌫', '0', '0'],
+    ['0 ⌫', '0', '0'],
+    ['5 #+ 3 ⌫', '5#+', '5'],
+    ['5 #+ 0.3 ⌫ ⌫', '5#+0', '5'],
+    ['5 #+ 0.3 ⌫ ⌫ ⌫', '5#+', '5'],
+    ['5 #/ 0 ⌫', '5#/', '5'],
+    ['100 #SELL 120 #COST ~ ⌫', '-2', '-2'],
+    ['100 #SELL 120 #COST ~ ⌫ ⌫', '0', '0'],
+  ])('%j', (...row) => expectRow(row));
+
+  // Else the operator token that ends the expression goes, a postfix one included.
+  it.each<Row>([
+    ['5 #+ ⌫', '5', '5', { signPending: true }],
+    ['0 #- ⌫', '0', '0'],
+    ['5 #% ⌫', '5', '5'],
+    ['5 #% #+ ⌫', '5#%', '0.05'],
+    ['200 #+ 10 #% ⌫', '200#+10', '210'],
+    ['100 #+VAT ⌫', '100', '100'],
+    ['100 #+VAT #* ⌫', '100#+VAT', '120'],
+  ])('%j', (...row) => expectRow(row));
+
+  // Else the currency sign typed after an operator; a currency that only it chose goes too.
+  it.each<Row>([
+    ['100 $ ⌫', '$10', '$10'],
+    ['100 $ ⌫ ⌫ ⌫', '$0', '$0'],
+    ['100 $ #+ € ⌫', '$100#+', '$100', { resultSign: '$', signPending: true }],
+    ['100 $ #+ € ⌫ € 50', '$100#+€50', '$162.5'],
+    ['100 #+ $ ⌫', '100#+', '100', { resultSign: '' }],
+    ['100 #+ S/. 5 ⌫ ⌫', '100#+', '100', { resultSign: '' }],
+    // A tagged operand stays tagged: the same key again takes its sign off, as before the "*".
+    ['100 #+ € 50 #* ⌫ €', '100#+50', '€150'],
+  ])('%j', (...row) => expectRow(row));
+
+  it('leaves a sign after an operator as its own key did, also where its conversion failed', () => {
+    const record = typed('100 € #+ 0', {
+      signRate: new Map([
+        ['€', '1'],
+        ['$', '0'],
+      ]),
+    });
+    expect(failure(() => press(record, '$'))).toBe(CalculationFailure.divisionByZero);
+    press(record, '⌫');
+    expect(record).toMatchObject({ lowerStr: '€100#+$', previousSign: '$', signPending: false });
+    // Another currency's key then takes the sign's place, as after any sign typed there.
+    press(record, '€');
+    expect(record.lowerStr).toBe('€100#+€');
+  });
+
+  // After "=", an overflow or a function key nothing is taken back.
+  it.each<Row>([
+    ['1 #+ 2 = ⌫', '1#+2', '3', { isFinished: true }],
+    ['123456789012345678 ⌫', '123456789012345678', '∞inf'],
+    ['20 #SET_VAT ⌫', '20', '20', { functionDone: true }],
+    ['100 #COST 25 #MARGIN ⌫', '133.3333333333', '133.3333333333'],
+  ])('%j', (...row) => expectRow(row));
 });
 
 describe('expression evaluation', () => {

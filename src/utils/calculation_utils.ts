@@ -1,6 +1,12 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { addCurrency } from './currency_conversion';
-import { addAction, addNumber, type ActionKeyText, type EntrySettings } from './expression_entry';
+import {
+  addAction,
+  addNumber,
+  removeLast,
+  type ActionKeyText,
+  type EntrySettings,
+} from './expression_entry';
 import { ExpressionEvaluator } from './expression_evaluation';
 
 export { CalculationError, CalculationFailure } from './calculation_error';
@@ -8,7 +14,7 @@ export type { CalculationFailureText } from './calculation_error';
 export type { ActionKeyText, EntrySettings, KeyText, MarginKeyText } from './expression_entry';
 
 /**
- * The door of the calculation engine: the three kinds of key the calculator machine hands on.
+ * The door of the calculation engine: the kinds of key the calculator machine hands on.
  * Each edits the record in place and re-evaluates it; a key that cannot be handled throws a
  * `CalculationError`. Behind it: reading the texts (`expression_text`), entry
  * (`expression_entry`), evaluation (`expression_evaluation`), margin (`margin_calculation`) and
@@ -29,6 +35,11 @@ export class CalculationUtils {
   /** Any other key text except "=", which only the state machine handles. */
   addAction(record: CalculationModel, key: ActionKeyText): CalculationModel {
     return addAction(record, key, this.evaluator);
+  }
+
+  /** Takes back the last key typed into the expression, where one can be taken back. */
+  removeLast(record: CalculationModel): CalculationModel {
+    return removeLast(record, this.evaluator);
   }
 
   /** A currency key, by the currency's sign; `signRate` of the record supplies every rate. */

@@ -80,6 +80,45 @@ describe('CommonUtils.changeResultStringForUI', () => {
     expect(CommonUtils.changeResultStringForUI(text, settings)).toBe(shown);
   });
 
+  // Round: half away from zero at the places, shown with exactly that many; only where the cut
+  // would cut. Signs, minus and a margin's "%" stay where they are.
+  it.each([
+    [0, '1234.56', '1,235'],
+    [0, '1234.49', '1,234'],
+    [0, '2.5', '3'],
+    [0, '-2.5', '- 3'],
+    [0, '12.5%', '13%'],
+    [0, '25%', '25%'],
+    [0, '7', '7'],
+    [2, '5.988', '5.99'],
+    [2, '0.6666666667', '0.67'],
+    [2, '0.125', '0.13'],
+    [2, '-0.125', '- 0.13'],
+    [2, '0.124999', '0.12'],
+    [2, '9.995', '10.00'],
+    [2, '999999.999', '1,000,000.00'],
+    [2, '1.5', '1.5'],
+    [2, '12.34', '12.34'],
+    [2, '-16.6666666667%', '- 16.67%'],
+    [2, '€92.5925925926', '€ 92.59'],
+    [2, 'HK$-0.005', 'HK$- 0.01'],
+    [5, '0.6666666667', '0.66667'],
+    [5, '2.123455', '2.12346'],
+    [5, '33.33333333%', '33.33333%'],
+    [5, '£1234.999995', '£ 1,235.00000'],
+    [10, '0.00000095367431640625', '0.0000009537'],
+    [10, '0.3333333333', '0.3333333333'],
+    [10, '1.12345678905', '1.1234567891'],
+  ])('rounding at %i places shows %j as %j', (places, text, shown) => {
+    useSettings({ decimalPlaces: places, rounding: 'round' });
+    expect(CommonUtils.changeResultStringForUI(text, settings)).toBe(shown);
+  });
+
+  it('rounds nothing while forced decimals are off', () => {
+    useSettings({ decimalPlaces: 2, rounding: 'round', isSwitched1: false });
+    expect(CommonUtils.changeResultStringForUI('5.988', settings)).toBe('5.988');
+  });
+
   it('reads the settings in use at each call', () => {
     expect(CommonUtils.changeResultStringForUI('1234.5678', settings)).toBe('1,234.5678');
     settings.isSwitched2 = false;

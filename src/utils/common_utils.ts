@@ -10,8 +10,30 @@ export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
 
-/** The settings that the display formatting follows: forced decimal places and the separator. */
-export type DisplaySettings = Pick<SettingsModel, 'isSwitched1' | 'isSwitched2' | 'decimalPlaces'>;
+/**
+ * The settings that the display formatting follows: forced decimal places, cut or rounded, and
+ * the separator.
+ */
+export type DisplaySettings = Pick<
+  SettingsModel,
+  'isSwitched1' | 'isSwitched2' | 'decimalPlaces' | 'rounding'
+>;
+
+/** A tail that rounding reads: the point and its digits, and a margin's "%". */
+const DECIMAL_TAIL = /^\.(\d*)(%?)$/;
+
+/**
+ * `digits` and `fraction` (the digits after the point) rounded half away from zero to `places`
+ * fraction digits: the magnitude goes up when the first digit dropped is 5 or more. A carry may
+ * add an integer digit ('9.995' at 2 places is '10.00').
+ */
+function roundedAt(digits: string, fraction: string, places: number): [string, string] {
+  const kept = digits + fraction.slice(0, places).padEnd(places, '0');
+  const up = fraction.charCodeAt(places) >= '5'.charCodeAt(0);
+  const rounded = up ? (BigInt(kept) + 1n).toString().padStart(kept.length, '0') : kept;
+  const integerLength = rounded.length - places;
+  return [rounded.slice(0, integerLength), rounded.slice(integerLength)];
+}
 
 /** An expression and the text the function pages show for it. */
 export interface ShownExpression {
@@ -86,14 +108,32 @@ export class CommonUtils {
     return decimals.slice(0, keep) + '%';
   }
 
+  /**
+   * The integer digits and tail of a result kept to the decimal places as the display shows
+   * them: cut by `removeExcessDecimalNumbers`, or, with Round chosen, rounded half away from zero
+   * (the sign is the head's, so the magnitude is rounded) and shown with exactly `decimalPlaces`
+   * digits after the point, none and no point at 0. Only a tail that would be cut is rounded.
+   */
+  static limitDecimalPlaces(
+    digits: string,
+    tail: string,
+    settings: DisplaySettings,
+  ): [digits: string, tail: string] {
+    const cut = CommonUtils.removeExcessDecimalNumbers(tail, settings);
+    const decimals = DECIMAL_TAIL.exec(tail);
+    if (cut === tail || settings.rounding !== 'round' || !decimals || digits === '') {
+      return [digits, cut];
+    }
+    const places = settings.decimalPlaces;
+    const [whole, fraction] = roundedAt(digits, decimals[1]!, places);
+    return [whole, (places > 0 ? '.' + fraction : '') + decimals[2]];
+  }
+
   /** The text the main display shows for a result text. */
   static changeResultStringForUI(text: string, settings: DisplaySettings): string {
     const [head, digits, tail] = CommonUtils.splitResult(text);
-    return (
-      head +
-      CommonUtils.addCommas(digits, settings) +
-      CommonUtils.removeExcessDecimalNumbers(tail, settings)
-    );
+    const [shownDigits, shownTail] = CommonUtils.limitDecimalPlaces(digits, tail, settings);
+    return head + CommonUtils.addCommas(shownDigits, settings) + shownTail;
   }
 
   /**

@@ -27,4 +27,19 @@ describe('the number a result copies', () => {
     settings.isSwitched1 = false;
     expect(copiedNumberOf('1234.5678912', settings)).toBe('1234.5678912');
   });
+
+  it("writes the device's decimal mark", () => {
+    expect(copiedNumberOf('-1234.5', new SettingsModel(), ',')).toBe('-1234,5');
+    expect(copiedNumberOf('1234', new SettingsModel(), ',')).toBe('1234');
+  });
+
+  it.each([
+    [0, '1234.56', '1235'],
+    [2, '-5.988', '-5.99'],
+    [2, '$9.995', '10.00'],
+    [2, '16.6666666667%', '16.67'],
+  ])('with Round at %i places copies %j as it is shown: %j', (places, result, copied) => {
+    const settings = new SettingsModel({ decimalPlaces: places, rounding: 'round' });
+    expect(copiedNumberOf(result, settings)).toBe(copied);
+  });
 });

@@ -8,10 +8,15 @@ import {
   checkMaxNumberInput,
   cleanStringSign,
   endsWithTaxToken,
+  firstDigitIndex,
   isTaxToken,
+  lastNonNumberIndex,
   parseOrFail,
   PERCENT,
   returnLastNumber,
+  returnStringSign,
+  splitAmount,
+  taxTokenAt,
   type TaxToken,
 } from './expression_text';
 import { calculateCost, calculateMargin, calculateSell } from './margin_calculation';
@@ -139,6 +144,80 @@ export function addAction(
   }
   record.lowerStr = lower;
   return evaluator.calculate(record);
+}
+
+/**
+ * Takes back the last thing typed and re-evaluates: a digit or the point of the number being
+ * typed, else the operator token that ends the expression, else a currency sign typed after an
+ * operator. After "=", an overflow or a function key it changes nothing.
+ */
+export function removeLast(
+  record: CalculationModel,
+  evaluator: ExpressionEvaluator,
+): CalculationModel {
+  if (record.isFinished || record.functionDone) return record;
+  const lower = record.lowerStr;
+  if (isNumberCharAt(lower, lower.length - 1)) {
+    const shorter = withoutLastNumberCharacter(lower);
+    if (shorter === lower) return record;
+    record.lowerStr = shorter;
+    // Left with a sign after an operator: as right after that sign's key, whose key again
+    // takes it off.
+    const sign = signEnding(shorter);
+    if (sign !== undefined) {
+      record.previousSign = sign;
+      record.signPending = false;
+    }
+    return evaluator.calculate(record);
+  }
+  const hash = lower.lastIndexOf('#');
+  if (hash === -1) return record;
+  const sign = signEnding(lower);
+  if (sign === undefined) {
+    record.lowerStr = lower.slice(0, hash);
+    // As before the operator: the next currency key tags the last operand unless it has a sign.
+    record.signPending = !hasSignedLastOperand(record.lowerStr);
+  } else {
+    record.lowerStr = lower.slice(0, hash + 2);
+    record.signPending = true;
+    // The sign that chose the result currency, with no other sign in the expression, goes with it.
+    if (sign === record.resultSign && !hasSignedOperand(record.lowerStr)) record.resultSign = '';
+  }
+  return evaluator.calculate(record);
+}
+
+// The currency sign typed after the last operator when it ends the text, before any digit.
+function signEnding(text: string): string | undefined {
+  const hash = text.lastIndexOf('#');
+  if (hash === -1) return undefined;
+  const step = text.slice(hash);
+  if (step.length <= 2 || step === PERCENT || isTaxToken(step)) return undefined;
+  return firstDigitIndex(step) === -1 ? step.slice(2) : undefined;
+}
+
+// The text with the last character of the number that ends it taken off. The first operand
+// keeps its place with a lone "0" after its currency sign; a minus goes with its last digit.
+function withoutLastNumberCharacter(text: string): string {
+  const shorter = text.slice(0, -1);
+  const numberStart = lastNonNumberIndex(text) + 1;
+  if (text.length - numberStart > 1 || text.includes('#')) return shorter;
+  return (shorter.endsWith('-') ? shorter.slice(0, -1) : shorter) + '0';
+}
+
+function hasSignedLastOperand(text: string): boolean {
+  const hash = text.lastIndexOf('#');
+  return hash !== -1 && returnStringSign(text.slice(hash + 2)) !== '';
+}
+
+function hasSignedOperand(text: string): boolean {
+  let from = 0;
+  for (;;) {
+    const hash = text.indexOf('#', from);
+    const operand = text.slice(from, hash === -1 ? text.length : hash);
+    if ((splitAmount(operand)?.sign ?? '') !== '') return true;
+    if (hash === -1) return false;
+    from = hash + (taxTokenAt(text, hash)?.length ?? 2);
+  }
 }
 
 // A tax token ends the text after at least one more character, its operand.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../tests/support/test_platform';
-import { SettingsModel } from '../models/settings_model';
+import { SettingsModel, type Rounding } from '../models/settings_model';
 import { LocalStorage } from './local_storage';
 
 // One device for each test, and the settings store of its current run.
@@ -11,11 +11,12 @@ beforeEach(() => {
   storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
 });
 
+// The fifteen members in their order, then our own, `rounding`.
 const DEFAULT_TEXT =
   '{"salesTaxRate":"20","currency1":"USD","currency2":"EUR","currency3":"GBP",' +
   '"currency4":"CHF","rate1":"","rate2":"","rate3":"","rate4":"","sharedValue":0,' +
   '"isSwitched1":true,"isSwitched2":true,"isSwitched3":true,"isSwitched4":true,' +
-  '"decimalPlaces":5}';
+  '"decimalPlaces":5,"rounding":"cut"}';
 
 /** The default record's text with some members replaced by raw JSON. */
 function storedWith(members: Record<string, string>): string {
@@ -54,6 +55,7 @@ describe('LocalStorage settings', () => {
       isSwitched1: false,
       isSwitched3: false,
       decimalPlaces: 0,
+      rounding: 'round',
     });
     await storage.saveSettings(saved);
     restart();
@@ -85,6 +87,21 @@ describe('LocalStorage settings', () => {
     expect(await storage.getSettings()).toEqual(new SettingsModel());
     expect(store.writes).toEqual([]);
     expect(store.values.get('setting')).toBe(stored);
+  });
+
+  // Records stored before the rounding choice lack it; one the app does not know costs only it.
+  it.each<[string, string, Rounding]>([
+    ['without it, as stored before', DEFAULT_TEXT.replace(',"rounding":"cut"', ''), 'cut'],
+    ['as "round"', storedWith({ rounding: '"round"' }), 'round'],
+    ['as another text', storedWith({ rounding: '"Round"' }), 'cut'],
+    ['as a switch', storedWith({ rounding: 'true' }), 'cut'],
+    ['as null', storedWith({ rounding: 'null' }), 'cut'],
+  ])('reads the rounding %s as %j, keeping the other members', async (_case, text, rounding) => {
+    platform.keyValueStore.values.set(
+      'setting',
+      text.replace('"decimalPlaces":5', '"decimalPlaces":2'),
+    );
+    expect(await storage.getSettings()).toEqual(new SettingsModel({ decimalPlaces: 2, rounding }));
   });
 
   it('ignores unknown members, also one named __proto__, and takes the last of a duplicate', async () => {

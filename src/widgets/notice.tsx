@@ -14,14 +14,42 @@ export interface NoticeText {
 }
 
 /**
- * A short message over the top of the screen, never in the way: it takes no taps and no focus.
- * Its live region stays in the page, so that a screen reader announces each text put into it.
+ * Where a notice stands, so that it lies over no control of the screen it shows on: across the
+ * top, under the tape's header (whose buttons stay in sight), in the top right corner (beside a
+ * screen's title), or to one side of the upright column a phone held sideways shows in the
+ * middle, `besideColumn` pixels wide.
  */
-export function Notice({ notice, testId }: { notice: NoticeText | null; testId: string }) {
+export type NoticePlace =
+  'top' | 'under-tape-header' | 'top-right' | { besideColumn: number; side: 'left' | 'right' };
+
+function placeOf(place: NoticePlace): { modifier: string; style?: Record<string, string> } {
+  if (typeof place === 'string') return { modifier: ` notice--${place}` };
+  return {
+    modifier: ` notice--beside notice--beside-${place.side}`,
+    style: { '--column': `${place.besideColumn}px` },
+  };
+}
+
+/**
+ * A short message over the screen, never in the way: it takes no taps and no focus, and stands
+ * where it covers no control (`place`). Its live region stays in the page, so that a screen
+ * reader announces each text put into it.
+ */
+export function Notice({
+  notice,
+  testId,
+  place = 'top',
+}: {
+  notice: NoticeText | null;
+  testId: string;
+  place?: NoticePlace;
+}) {
   const shown = notice !== null && !notice.leaving;
+  const { modifier, style } = placeOf(place);
   return (
     <div
-      class={`notice t-light16${shown ? ' notice--shown' : ''}`}
+      class={`notice t-light16${modifier}${shown ? ' notice--shown' : ''}`}
+      style={style}
       role="status"
       aria-atomic="true"
       data-testid={testId}
@@ -36,23 +64,40 @@ export function Notice({ notice, testId }: { notice: NoticeText | null; testId: 
 }
 
 /**
- * The text of a notice that shows for a while and then fades out. A new text takes the place of
- * the one shown and gets its full time. `tell` is the same function for the component's life.
+ * The text of a notice that shows for a while and then fades out; `dismiss` fades it out at once.
+ * A new text takes the place of the one shown and gets its full time. `tell` and `dismiss` are
+ * the same functions for the component's life.
  */
-export function useBriefNotice(): [NoticeText | null, (text: string, shownMs?: number) => void] {
+export function useBriefNotice(): [
+  NoticeText | null,
+  (text: string, shownMs?: number) => void,
+  () => void,
+] {
   const [notice, setNotice] = useState<NoticeText | null>(null);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   const serial = useRef(0);
-  const tell = useRef((text: string, shownMs = BRIEF_NOTICE_MS) => {
-    timers.current.forEach(clearTimeout);
-    serial.current += 1;
-    const told = { text, serial: serial.current, leaving: false };
-    setNotice(told);
-    timers.current = [
-      setTimeout(() => setNotice({ ...told, leaving: true }), shownMs),
-      setTimeout(() => setNotice(null), shownMs + NOTICE_FADE_MS),
-    ];
+  const shown = useRef<NoticeText | null>(null);
+  const [actions] = useState(() => {
+    const leave = (told: NoticeText) => {
+      timers.current.forEach(clearTimeout);
+      shown.current = null;
+      setNotice({ ...told, leaving: true });
+      timers.current = [setTimeout(() => setNotice(null), NOTICE_FADE_MS)];
+    };
+    return {
+      tell(text: string, shownMs = BRIEF_NOTICE_MS) {
+        timers.current.forEach(clearTimeout);
+        serial.current += 1;
+        const told = { text, serial: serial.current, leaving: false };
+        shown.current = told;
+        setNotice(told);
+        timers.current = [setTimeout(() => leave(told), shownMs)];
+      },
+      dismiss() {
+        if (shown.current) leave(shown.current);
+      },
+    };
   });
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
-  return [notice, tell.current];
+  return [notice, actions.tell, actions.dismiss];
 }

@@ -324,6 +324,40 @@ describe('sliding panels', () => {
     }));
 });
 
+describe('a sideways swipe across the result', () => {
+  it('takes back one key a swipe, while the pages and the panel keep their own gestures', () =>
+    onPhone(async (page) => {
+      const expression = () => line(page, 'page-tax', 'expression');
+      await press(page, 'keypad-main', '1', '2', '+', '3');
+      await eventually(() => result(page)).toBe('15');
+      const digits = (await page.getByTestId('result').boundingBox())!;
+      const y = digits.y + digits.height / 2;
+      const right = digits.x + digits.width - 10;
+      await swipe(page, right, y, -120);
+      await eventually(expression).toBe('12 +');
+      await swipe(page, right - 150, y, 120);
+      await eventually(expression).toBe('12');
+      expect(await result(page)).toBe('12');
+      expect(await currentPage(page)).toBe(0);
+
+      // The pages still turn with a swipe on their lines and on their keys.
+      const lineBox = (await page.getByTestId('page-tax').getByTestId('expression').boundingBox())!;
+      await swipe(page, lineBox.x + lineBox.width - 40, lineBox.y + lineBox.height / 2, -200);
+      await expect.poll(() => currentPage(page)).toBe(1);
+      const keys = (await page.getByTestId('keypad-margin').boundingBox())!;
+      await swipe(page, keys.x + keys.width - 40, keys.y + keys.height / 2, -200);
+      await expect.poll(() => currentPage(page)).toBe(2);
+      expect(await result(page)).toBe('12');
+
+      // A drag down from the digits still opens the tape, and takes nothing back.
+      const panel = page.getByTestId('calculator-panel');
+      const closedTop = await top(panel);
+      await touchDrag(page, dragDownFrom(digits));
+      expect(await top(panel)).toBeGreaterThan(closedTop + 200);
+      expect(await result(page)).toBe('12');
+    }));
+});
+
 describe('options key', () => {
   it('opens the settings in place of the calculator, whose back arrow brings it back', () =>
     onPhone(async (page) => {

@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
 import {
+  atRest,
   backToCalculator,
   currencyLabels,
   eventually,
@@ -17,6 +18,7 @@ import {
   type PhoneRun,
   type PhoneTest,
 } from './support/shared_app';
+import { toggleTape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -62,6 +64,32 @@ const paste = (page: Page, text: string) =>
       new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
     );
   }, text);
+
+/**
+ * Whether a notice's card covers none of what the element draws (its box, or the box of its text
+ * for a heading that spans the row), and a tap in its middle lands on it.
+ */
+async function clearOfNotice(
+  page: Page,
+  locator: Locator,
+  notice = 'rotate-notice',
+): Promise<boolean> {
+  const card = (await page.getByTestId(notice).locator('p').boundingBox())!;
+  return locator.evaluate((element, card) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const box = element.matches('h1')
+      ? range.getBoundingClientRect()
+      : element.getBoundingClientRect();
+    const apart =
+      card.x + card.width <= box.left ||
+      box.right <= card.x ||
+      card.y + card.height <= box.top ||
+      box.bottom <= card.y;
+    const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return apart && element.contains(middle);
+  }, card);
+}
 
 describe('the decimal comma of a physical keyboard', () => {
   it('types the point, as the numpad decimal key does on Spanish and on other layouts', () =>
@@ -131,6 +159,59 @@ describe('a phone held sideways in a browser tab', () => {
       expect(await inSight(page, 'result')).toBe(true);
     }));
 
+  /** Turns the phone to the size given, once the page has seen it turn: it takes a moment. */
+  async function turn(page: Page, size: { width: number; height: number }): Promise<void> {
+    const resized = page.evaluate(
+      () => new Promise((done) => addEventListener('resize', done, { once: true })),
+    );
+    await page.setViewportSize(size);
+    await resized;
+  }
+
+  /** Turns the phone upright and sideways again, and waits for the notice to ask anew. */
+  async function turnAgain(page: Page): Promise<void> {
+    await turn(page, { width: 412, height: 915 });
+    await eventually(() => rotateNotice(page)).toBe('');
+    await turn(page, { width: 915, height: 412 });
+    await eventually(() => rotateNotice(page)).toBe('Turn your phone upright');
+    await atRest(page);
+  }
+
+  it('asks for 4 s at most, goes at a touch, and covers no button of the tape or the settings', () =>
+    onPhone(
+      async (page) => {
+        await eventually(() => rotateNotice(page)).toBe('Turn your phone upright');
+        await page.clock.runFor(3_900);
+        expect(await rotateNotice(page)).toBe('Turn your phone upright');
+        await page.clock.runFor(400);
+        await eventually(() => rotateNotice(page)).toBe('');
+
+        // The tape opened, the notice asks again beside it, and its buttons stay in reach.
+        await toggleTape(page);
+        await turnAgain(page);
+        for (const id of ['clear-tape', 'email-tape']) {
+          expect(await clearOfNotice(page, page.getByTestId(id)), id).toBe(true);
+        }
+        await page.getByTestId('clear-tape').tap();
+        await eventually(() => rotateNotice(page)).toBe('');
+        await page.getByTestId('dialog-cancel').tap();
+
+        // On the settings screen it stands clear of the title and of the back arrow.
+        await toggleTape(page);
+        await openSettings(page);
+        await turnAgain(page);
+        await page.getByTestId('back').scrollIntoViewIfNeeded();
+        expect(await clearOfNotice(page, page.getByTestId('back'))).toBe(true);
+        await page.getByTestId('settings-screen').evaluate((screen) => screen.scrollTo(0, 0));
+        const title = page.getByRole('heading', { name: 'Settings' });
+        expect(await clearOfNotice(page, title)).toBe(true);
+        expect(await clearOfNotice(page, page.getByTestId('tax-name-vat'))).toBe(true);
+        await page.getByTestId('tax-name-tax').tap();
+        await eventually(() => rotateNotice(page)).toBe('');
+      },
+      { width: 915, height: 412, clock: true },
+    ));
+
   it('opened sideways, has the upright layout once turned', () =>
     onPhone(
       async (page) => {
@@ -187,6 +268,26 @@ describe('copying the result', () => {
     ));
 });
 
+describe('the notice of a copy', () => {
+  it("stands under the tape's header, clear of its buttons", () =>
+    onPhone(
+      async (page) => {
+        await press(page, 'keypad-main', '4', '2');
+        await toggleTape(page);
+        const { x, y } = await resultPoint(page);
+        await page.mouse.click(x, y, { button: 'right' });
+        await eventually(() => notice(page)).toBe('Copied');
+        await atRest(page);
+        for (const id of ['clear-tape', 'email-tape']) {
+          expect(await clearOfNotice(page, page.getByTestId(id), 'calculator-notice'), id).toBe(
+            true,
+          );
+        }
+      },
+      { clipboard: true },
+    ));
+});
+
 describe('pasting', () => {
   it('types a pasted number with the keys, and refuses what is not one', () =>
     onPhone(async (page) => {
@@ -214,6 +315,26 @@ describe('pasting', () => {
       await paste(page, '-1.234,5');
       await eventually(() => result(page)).toBe('- 1,234.5');
     }));
+
+  it('on a German phone reads "1.234" as a thousand and more, and copies with its comma', () =>
+    onPhone(
+      async (page) => {
+        await paste(page, '1.234');
+        await eventually(() => result(page)).toBe('1,234');
+        await press(page, 'keypad-main', '+');
+        await paste(page, '2,5');
+        await eventually(() => result(page)).toBe('1,236.5');
+
+        // Its copy is written as the phone writes numbers, and pasted back as the same number.
+        const { x, y } = await resultPoint(page);
+        await page.mouse.click(x, y, { button: 'right' });
+        await eventually(() => clipboardText(page)).toBe('1236,5');
+        await press(page, 'keypad-main', 'C');
+        await page.keyboard.press('Control+V');
+        await eventually(() => result(page)).toBe('1,236.5');
+      },
+      { locale: 'de-DE', clipboard: true },
+    ));
 
   it('takes Ctrl+V from the clipboard, and leaves a paste into a settings field to the field', () =>
     onPhone(

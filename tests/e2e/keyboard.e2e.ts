@@ -146,6 +146,30 @@ describe('a physical keyboard', () => {
     expect(typed.at(-1)!.tape).toHaveLength(2);
   });
 
+  it('takes back the last key with Backspace and Delete, clicking as a digit does', () =>
+    onDesktop(async (page) => {
+      const plays = () => page.evaluate(() => (window as unknown as ProbedWindow).__plays);
+      const expression = () => page.getByTestId('page-tax').getByTestId('expression').textContent();
+      await page.keyboard.type('12+3');
+      await eventually(() => result(page)).toBe('15');
+      await page.keyboard.press('Backspace');
+      await eventually(() => expression()).toBe('12 +');
+      await page.keyboard.press('Delete');
+      await eventually(() => expression()).toBe('12');
+      await page.keyboard.press('Backspace');
+      await eventually(() => result(page)).toBe('1');
+      await eventually(async () => (await plays()).length).toBe(7);
+      const [digitClick, , operatorClick] = await plays();
+      expect(operatorClick).not.toBe(digitClick);
+      expect((await plays()).slice(4)).toEqual([digitClick, digitClick, digitClick]);
+
+      // After "=" nothing is taken back, and the tape keeps its one entry.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Backspace');
+      await eventually(async () => (await plays()).length).toBe(9);
+      expect(await snapshot(page, 1)).toMatchObject({ result: '1', expression: '1' });
+    }));
+
   it('is ignored with Ctrl, Alt or Meta, in a dialog, in a text field, and while the tape is open', () =>
     onDesktop(async (page) => {
       await page.keyboard.type('42');

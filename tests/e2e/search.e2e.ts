@@ -78,6 +78,23 @@ describe('currency search screen', () => {
     await context.close();
   });
 
+  it('opens again as the first time: an empty field and every name', async () => {
+    const { page, faults, context } = await openSearch(1);
+    const search = page.getByTestId('currency-search');
+    await expect.poll(async () => (await codes(page)).length).toBeGreaterThan(100);
+    const all = await codes(page);
+    await search.fill('eu');
+    await expect.poll(async () => (await codes(page)).length).toBeLessThan(all.length);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('settings-screen').waitFor();
+
+    await page.getByTestId('currency-slot-2').getByTestId('currency-sign').tap();
+    await expect.poll(() => codes(page)).toEqual(all);
+    expect(await page.getByTestId('currency-search').inputValue()).toBe('');
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a name from the service as text, never as markup', async () => {
     const snapshot = shared.app.fake.snapshot;
     shared.app.fake.snapshot = {

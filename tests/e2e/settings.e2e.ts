@@ -8,11 +8,13 @@ import {
   openSettings,
   press,
   rateFields,
+  restart,
   result,
   slotSigns,
   storedSettings,
 } from './support/screens';
 import { shareBrowserAndApp } from './support/shared_app';
+import { tape } from './support/tape';
 
 const shared = shareBrowserAndApp();
 
@@ -138,6 +140,29 @@ describe('settings screen', () => {
     await expect.poll(() => result(page)).toBe('1234567');
     await press(page, 'keypad-main', 'C', '1', '0', '/', '3', '=');
     await expect.poll(() => result(page)).toMatch(/^3\.3{6,}$/);
+    expect(faults.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('rounds at the places once Round is chosen, after a reload too; the tape keeps the result', async () => {
+    const { page, faults, context } = await openCalculator();
+    const choice = (name: string) =>
+      page.getByTestId('rounding').getByRole('radio', { name, exact: true });
+    await press(page, 'keypad-main', '2', '/', '3');
+    await eventually(() => result(page)).toBe('0.66666');
+    await openSettings(page);
+    expect(await choice('Cut').getAttribute('aria-checked')).toBe('true');
+    await choice('Round').tap();
+    await eventually(async () => (await storedSettings(page))?.rounding).toBe('round');
+    await backToCalculator(page);
+    await eventually(() => result(page)).toBe('0.66667');
+
+    await restart(page);
+    await press(page, 'keypad-main', '2', '/', '3', '=');
+    await eventually(() => result(page)).toBe('0.66667');
+    await eventually(async () => (await tape(page)).at(-1)?.result).toBe('0.6666666667');
+    await openSettings(page);
+    expect(await choice('Round').getAttribute('aria-checked')).toBe('true');
     expect(faults.errors).toEqual([]);
     await context.close();
   });

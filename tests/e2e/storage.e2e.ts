@@ -26,11 +26,12 @@ import {
 
 const shared = shareBrowserAndApp();
 
+// The fifteen members in their order, then our own, `rounding`.
 const DEFAULT_TEXT =
   '{"salesTaxRate":"20","currency1":"USD","currency2":"EUR","currency3":"GBP",' +
   '"currency4":"CHF","rate1":"","rate2":"","rate3":"","rate4":"","sharedValue":0,' +
   '"isSwitched1":true,"isSwitched2":true,"isSwitched3":true,"isSwitched4":true,' +
-  '"decimalPlaces":5}';
+  '"decimalPlaces":5,"rounding":"cut"}';
 
 // A valid record far from the defaults: any member of it read from a corrupt text would show.
 const CUSTOM: Record<string, string> = {

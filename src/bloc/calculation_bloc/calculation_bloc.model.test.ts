@@ -26,6 +26,7 @@ import {
   PutCurrency,
   PutFunction,
   PutNumber,
+  RemoveLast,
   type CalculationEvent,
 } from './calculation_event';
 import { Calculation, type CalculationState } from './calculation_state';
@@ -341,6 +342,22 @@ const marginKey = fc.constantFrom('#COST', '#SELL', '#MARGIN').map((text) =>
   }),
 );
 
+// Taking back a key never lengthens the expression, and changes nothing after "=", an overflow
+// or a function key.
+const removeLastKey = fc.constant(
+  key({
+    label: 'RemoveLast',
+    event: () => new RemoveLast(),
+    mayFail: conversionMayFail,
+    then: ({ record, before }) => {
+      if (before.isFinished || before.functionDone) {
+        expect([record.lowerStr, record.resultStr]).toEqual([before.lowerStr, before.resultStr]);
+      }
+      expect(record.lowerStr.length).toBeLessThanOrEqual(before.lowerStr.length);
+    },
+  }),
+);
+
 const getSettingsKey = fc.constant(
   key({
     label: 'GetSettings',
@@ -368,6 +385,7 @@ const commands = fc.commands(
     currencyKey,
     currencyKey,
     marginKey,
+    removeLastKey,
     getSettingsKey,
     setRates,
   ],

@@ -9,6 +9,7 @@ import {
   PutCurrency,
   PutFunction,
   PutNumber,
+  RemoveLast,
   type CalculationEvent,
 } from './calculation_event';
 import { Calculation, CalculationInitial, type CalculationState } from './calculation_state';
@@ -41,6 +42,8 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
       // handler has already written the tape entry.
       if (event.function === '=') record.isFinished = true;
       else this.service.putAction(record, event.function);
+    } else if (event instanceof RemoveLast) {
+      this.service.removeLast(record);
     } else if (event instanceof PutCurrency) {
       this.service.putCurrency(record, event.sign);
     } else if (event instanceof GetSettings) {

@@ -30,6 +30,13 @@ export class PutFunction extends CalculationEvent {
   }
 }
 
+/** Takes back the last key typed: the Backspace and Delete keys, a sideways swipe on the result. */
+export class RemoveLast extends CalculationEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
 /** A currency key: the currency's sign and its rate text. */
 export class PutCurrency extends CalculationEvent {
   constructor(

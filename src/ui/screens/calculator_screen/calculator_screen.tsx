@@ -43,10 +43,12 @@ const TAPE_LIST = '.history__list';
 
 /**
  * Draws placements of the panels on their elements. While the tape is open the parts of the
- * calculator panel out of sight are taken out of reach of focus and pointers; as it closes, its
- * list goes back to the newest entries, the ones the closed tape shows above the keypad.
+ * calculator panel out of sight are taken out of reach of focus and pointers, and the screen says
+ * so for the notice beside it, which then stands under the tape's header; as it closes, its list
+ * goes back to the newest entries, the ones the closed tape shows above the keypad.
  */
 function panelPainter(
+  screenBox: { current: HTMLElement | null },
   panel: { current: HTMLElement | null },
   history: { current: HTMLElement | null },
   geometry: ScreenGeometry,
@@ -66,6 +68,7 @@ function panelPainter(
         }
       }
     }
+    if (screenBox.current && open !== wasOpen) screenBox.current.dataset.tape = open ? 'open' : '';
     if (history.current) {
       history.current.style.transitionDuration = duration;
       history.current.style.transform = `translate3d(0, ${-historyBottom}px, 0)`;
@@ -130,7 +133,8 @@ export function CalculatorScreen() {
   }, []);
 
   const positions = useMemo(
-    () => geometry && new PanelPositions(geometry, panelPainter(panel, history, geometry)),
+    () =>
+      geometry && new PanelPositions(geometry, panelPainter(screenBox, panel, history, geometry)),
     [geometry],
   );
 
@@ -138,7 +142,16 @@ export function CalculatorScreen() {
     // The first placement is drawn at once: nothing slides in when the screen opens.
     if (geometry && positions) {
       const { calculatorBottom, historyBottom } = positions;
-      panelPainter(panel, history, geometry)({ calculatorBottom, historyBottom, durationMs: 0 });
+      panelPainter(
+        screenBox,
+        panel,
+        history,
+        geometry,
+      )({
+        calculatorBottom,
+        historyBottom,
+        durationMs: 0,
+      });
     }
   }, [geometry, positions]);
 
@@ -178,7 +191,11 @@ export function CalculatorScreen() {
           </CalculatorScreenContext.Provider>
         </GeometryContext.Provider>
       </main>
-      <Notice notice={notice} testId="calculator-notice" />
+      <Notice
+        notice={notice}
+        testId="calculator-notice"
+        place={geometry && fit < 1 ? { besideColumn: geometry.W * fit, side: 'left' } : 'top'}
+      />
     </>
   );
 }

@@ -137,7 +137,7 @@ export function HistoryWidget({ width, height, entryHeight, onToggle }: HistoryW
           onConfirm={copyTape}
         />
       )}
-      <Notice notice={copyNotice} testId="copy-notice" />
+      <Notice notice={copyNotice} testId="copy-notice" place="under-tape-header" />
     </section>
   );
 }

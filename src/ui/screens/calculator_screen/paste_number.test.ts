@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalculationModel } from '../../../models/calculation_model';
+import { numberMarksOf } from '../../../platform/locale';
 import { pasteOutcome } from './paste_number';
 
 const record = (lowerStr: string, isFinished = false) =>
@@ -17,6 +18,6 @@ describe('what a paste does', () => {
     ['a text', 'twelve', record('0'), { refusal: 'PASTE_NOT_A_NUMBER' }],
     ['nothing', '', record('5'), { refusal: 'PASTE_NOT_A_NUMBER' }],
   ])('%s', (_case, text, model, outcome) => {
-    expect(pasteOutcome(text, model, '.')).toEqual(outcome);
+    expect(pasteOutcome(text, model, numberMarksOf('en-US'))).toEqual(outcome);
   });
 });

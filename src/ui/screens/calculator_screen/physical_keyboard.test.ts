@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCalculatorKey, keypadLabelOf } from './physical_keyboard';
+import { isCalculatorKey, keypadLabelOf, TAKE_BACK } from './physical_keyboard';
 
 describe('the physical keys of the main keypad', () => {
   it.each<[string, string | null]>([
@@ -9,7 +9,8 @@ describe('the physical keys of the main keypad', () => {
     [',', '.'],
     ['x', null],
     ['c', null],
-    ['Backspace', null],
+    ['Backspace', TAKE_BACK],
+    ['Delete', TAKE_BACK],
     ['F5', null],
   ])('%j presses %j', (key, label) => {
     expect(keypadLabelOf(key)).toBe(label);

@@ -1,8 +1,17 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-/** The main keypad's label that a physical key stands for; null for a key the keypad lacks. */
+/** What the Backspace and Delete keys stand for: taking back the last key, which has no key. */
+export const TAKE_BACK = '⌫';
+/** The class of the line over the result where a sideways swipe takes back the last key. */
+export const TAKE_BACK_LINE = 'result-swipe';
+
+/**
+ * The main keypad's label that a physical key stands for, `TAKE_BACK` for the keys that take
+ * back the last key; null for a key the keypad lacks.
+ */
 export function keypadLabelOf(key: string): string | null {
   if (key.length === 1 && '0123456789.+-*/%='.includes(key)) return key;
+  if (key === 'Backspace' || key === 'Delete') return TAKE_BACK;
   // The decimal comma of many layouts, the numpad's decimal key among them (Spanish, German).
   if (key === ',') return '.';
   if (key === 'Enter') return '=';
@@ -33,15 +42,16 @@ export function isCalculatorKey(event: KeyboardEvent, tabbedToControl: boolean):
 
 /**
  * The main keypad's key, on the screen drawn in `page`, that a key typed before the app took the
- * screen over stands for; null for a key the calculator leaves alone. Focus on a control then came
- * from Tab or a tap, and an Enter there was the control's: the browser pressed it, and that tap
- * was kept.
+ * screen over stands for (for Backspace and Delete the line that takes back a key, whose click
+ * does); null for a key the calculator leaves alone. Focus on a control then came from Tab or a
+ * tap, and an Enter there was the control's: the browser pressed it, and that tap was kept.
  */
 export function keyTypedEarly(event: KeyboardEvent, page: ParentNode): HTMLElement | null {
   const target = event.target;
   const onControl = target instanceof Element && target !== target.ownerDocument.body;
   if (!isCalculatorKey(event, onControl)) return null;
   const label = keypadLabelOf(event.key);
+  if (label === TAKE_BACK) return page.querySelector<HTMLElement>(`.${TAKE_BACK_LINE}`);
   const keys = page.querySelectorAll<HTMLElement>('.main-keypad button');
   return [...keys].find((key) => key.textContent === label) ?? null;
 }

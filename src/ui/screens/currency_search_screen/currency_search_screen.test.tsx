@@ -141,7 +141,7 @@ describe('CurrencySearchScreen', () => {
     expect(screen.navigator.routes.map((route) => route.name)).toEqual(['OptionScreen']);
   });
 
-  it("shows an earlier visit's search with its text in the field", async () => {
+  it("opens afresh after an earlier visit's search: an empty field and every name", async () => {
     const service = new HeldNames();
     service.release(NAMES);
     const root = rootWith(service);
@@ -151,10 +151,10 @@ describe('CurrencySearchScreen', () => {
     await bloc.settled();
     const screen = await open([1], root);
     await bloc.settled();
+    await waitFor(() => expect(screen.codes()).toHaveLength(5));
+    expect((screen.getByTestId('currency-search') as HTMLInputElement).value).toBe('');
+    await screen.type('swiss');
     expect(screen.codes()).toEqual(['CHF']);
-    expect((screen.getByTestId('currency-search') as HTMLInputElement).value).toBe('swiss');
-    await screen.type('');
-    expect(screen.codes()).toHaveLength(5);
   });
 
   it.each([

@@ -56,9 +56,13 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
   const localizations = useLocalizations();
   const [searchActions] = useState(() => new CurrencySearchActions(currenciesBloc));
   const [slot] = useState(() => slotOf(argument));
-  const [view, setView] = useState(() => followCurrenciesState(INITIAL_VIEW, currenciesBloc.state));
-  // An earlier visit's search still filters the list, so the field shows its text.
-  const [initialText] = useState(() => view.searchText);
+  // Each opening starts afresh, with an empty field and every name: a search result current
+  // when it opens was an earlier visit's.
+  const [view, setView] = useState(() =>
+    currenciesBloc.state instanceof SearchCurrenciesState
+      ? INITIAL_VIEW
+      : followCurrenciesState(INITIAL_VIEW, currenciesBloc.state),
+  );
   const closing = useRef(false);
 
   useLayoutEffect(() => {
@@ -92,7 +96,6 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
         <>
           <SearchInputFieldWidget
             hint={localizations.label('SEARCH')}
-            initialText={initialText}
             onSearch={(text) => searchActions.searchCurrencies(view.names, text)}
           />
           <CurrenciesListWidget

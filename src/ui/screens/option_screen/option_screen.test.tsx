@@ -321,6 +321,19 @@ describe('OptionScreen controls', () => {
     expect(screen.clicks()).toBe(1);
   });
 
+  it('cuts by default and rounds once Round is chosen, with a click, saved', async () => {
+    const screen = await open();
+    const rounding = within(screen.byId('rounding'));
+    const choice = (name: string) => rounding.getByRole('radio', { name });
+    expect(choice('Cut').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(choice('Round'));
+    await screen.settle();
+    expect(choice('Round').getAttribute('aria-checked')).toBe('true');
+    expect(screen.storedRecord().rounding).toBe('round');
+    expect(root.localStorage.globalSettings.rounding).toBe('round');
+    expect([screen.clicks(), screen.saves()]).toEqual([1, 1]);
+  });
+
   it('with automatic rates off takes a manual rate once committed, "," as its point', async () => {
     const screen = await open();
     fireEvent.click(screen.byId('switch-auto-rates'));

@@ -25,7 +25,10 @@ const PLAIN_SWITCHES: ReadonlyArray<{ member: PlainSwitch; key: string; testId: 
   { member: 'isSwitched3', key: 'SOUNDS', testId: 'switch-sounds' },
 ];
 
-/** The settings screen: tax name and rate, decimal places, switches and the four currencies. */
+/**
+ * The settings screen: tax name and rate, decimal places cut or rounded, switches and the four
+ * currencies.
+ */
 export function OptionScreen() {
   const root = useRoot();
   const { settingsBloc, platform } = root;
@@ -130,6 +133,23 @@ export function OptionScreen() {
             {`${record.decimalPlaces} ${label('DP')}`}
           </span>
           <RoundedButton controller={controller} onChange={redraw} labelledBy="option-dp" />
+        </div>
+
+        <div class="option-row">
+          <span class="option-row__label t-light16" id="option-rounding">
+            {label('ROUNDING')}
+          </span>
+          <SegmentedSelector
+            labelledBy="option-rounding"
+            testId="rounding"
+            wide
+            segments={[
+              { value: 'cut', label: label('CUT') },
+              { value: 'round', label: label('ROUND') },
+            ]}
+            value={record.rounding}
+            onChange={(value) => controller.chooseRounding(value)}
+          />
         </div>
 
         {PLAIN_SWITCHES.map(({ member, key, testId }) => (

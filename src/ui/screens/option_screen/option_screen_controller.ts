@@ -21,6 +21,7 @@ import {
   CURRENCY_MEMBERS,
   MAX_DECIMAL_PLACES,
   RATE_MEMBERS,
+  type Rounding,
   type SettingsModel,
 } from '../../../models/settings_model';
 import type { DebugLog } from '../../../platform/debug_log';
@@ -205,9 +206,19 @@ export class OptionScreenController {
 
   /** The tax-name selector: 0 for VAT, 1 for TAX. */
   chooseTaxName(value: number): void {
+    this.choose((record) => (record.sharedValue = value));
+  }
+
+  /** The rounding selector: the display cuts or rounds at the decimal places. */
+  chooseRounding(value: Rounding): void {
+    this.choose((record) => (record.rounding = value));
+  }
+
+  // A selector's choice: the record takes it and is saved, with a click, and the screen redraws.
+  private choose(take: (record: SettingsModel) => void): void {
     const record = this.settings;
     if (!record) return;
-    record.sharedValue = value;
+    take(record);
     this.save();
     this.click();
     this.redraw();

@@ -52,6 +52,11 @@ describe('CalculatorScreenActions', () => {
       ['calc:PutFunction(#c)', 'sound:PlayClickDouble'],
     ],
     [
+      'taking back a key',
+      (a: CalculatorScreenActions) => a.removeLastClick(),
+      ['calc:RemoveLast', 'sound:PlayClickDouble'],
+    ],
+    [
       'a currency',
       (a: CalculatorScreenActions) => a.currencyButtonClick('€', '0.85'),
       ['calc:PutCurrency(€,0.85)', 'sound:PlayClickInOut'],

@@ -4,6 +4,7 @@ import {
   PutCurrency,
   PutFunction,
   PutNumber,
+  RemoveLast,
 } from '../../../../bloc/calculation_bloc/calculation_event';
 import type { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import { SetButtonEvent } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_event';
@@ -89,6 +90,14 @@ export class CalculatorScreenActions {
   clearButtonClick(): void {
     this.whenReady(() => {
       this.calculation.add(new PutFunction('#c'));
+      this.sounds.add(new PlayClickDouble());
+    });
+  }
+
+  /** Takes back the last key typed, with the click of a digit key; the tape is not touched. */
+  removeLastClick(): void {
+    this.whenReady(() => {
+      this.calculation.add(new RemoveLast());
       this.sounds.add(new PlayClickDouble());
     });
   }

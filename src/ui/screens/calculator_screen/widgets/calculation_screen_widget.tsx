@@ -1,5 +1,8 @@
 import { useRef } from 'preact/hooks';
 import { useLongPress } from '../../../../widgets/long_press';
+import { useSwipe } from '../../../../widgets/swipe';
+import { useCalculatorScreen } from '../calculator_screen_context';
+import { TAKE_BACK_LINE } from '../physical_keyboard';
 import { ActionSelectWidget } from './action_select_widget';
 import { ScreenWidget, useCopyResult } from './screen_widget';
 import './calculation_screen_widget.css';
@@ -21,6 +24,28 @@ function startsOn(element: Element | null, event: MouseEvent): boolean {
 }
 
 /**
+ * Over the result's line, above the pages, so that a sideways swipe across the digits takes back
+ * the last key instead of turning the page; the pages still turn by a swipe on their lines and
+ * keys. A click of its own, with no pointer (a Backspace typed before the app took the screen
+ * over, pressed once it has), takes back too.
+ */
+function TakeBackLine() {
+  const { actions } = useCalculatorScreen();
+  const swipe = useSwipe(() => actions.removeLastClick());
+  return (
+    <div
+      class={TAKE_BACK_LINE}
+      data-testid={TAKE_BACK_LINE}
+      aria-hidden="true"
+      {...swipe}
+      onClick={(event) => {
+        if (event.detail === 0) actions.removeLastClick();
+      }}
+    />
+  );
+}
+
+/**
  * The upper section of the calculator panel: the result display under the function pages. The
  * pages lie over the result, so the long press that copies it is caught here, where it starts.
  */
@@ -31,6 +56,7 @@ export function CalculationScreenWidget() {
     <div class="upper-section" {...longPress}>
       <ScreenWidget stripRef={strip} />
       <ActionSelectWidget />
+      <TakeBackLine />
     </div>
   );
 }

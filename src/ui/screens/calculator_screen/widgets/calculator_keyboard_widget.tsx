@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'preact/hooks';
 import type { CalculationModel } from '../../../../models/calculation_model';
-import { decimalSeparatorOf } from '../../../../platform/locale';
+import { numberMarksOf } from '../../../../platform/locale';
 import type { KeyText } from '../../../../utils/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
@@ -8,7 +8,7 @@ import { useRoot } from '../../../root_context';
 import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import type { HistoryTape } from '../../../../services/history_tape';
-import { usePhysicalKeyboard } from '../physical_keyboard';
+import { TAKE_BACK, usePhysicalKeyboard } from '../physical_keyboard';
 import { useKeptLength } from './geometry';
 import './calculator_keyboard_widget.css';
 
@@ -61,7 +61,8 @@ function keypadRows(
 /**
  * The main keypad: five rows of digits, operators, percent, clear, equals and options. It draws
  * nothing from the calculator's states, so a key press never redraws it. A physical keyboard
- * presses the same keys, and a pasted number is typed with them.
+ * presses the same keys (Backspace and Delete take back the last key), and a pasted number is
+ * typed with them.
  */
 export function CalculatorKeyboardWidget() {
   const { actions, tell } = useCalculatorScreen();
@@ -79,8 +80,12 @@ export function CalculatorKeyboardWidget() {
     [actions, record, historyTape],
   );
   const handlers = useMemo(
-    () => new Map(rows.flat().map((key) => [key.label, key.onTap] as const)),
-    [rows],
+    () =>
+      new Map([
+        ...rows.flat().map((key) => [key.label, key.onTap] as const),
+        [TAKE_BACK, () => actions.removeLastClick()],
+      ]),
+    [rows, actions],
   );
   const keypad = useRef<HTMLDivElement>(null);
   usePhysicalKeyboard(keypad, handlers, (text) => {
@@ -88,8 +93,8 @@ export function CalculatorKeyboardWidget() {
     // paste whose code cannot be fetched is dropped, as a browser drops one it cannot read.
     import('../paste_number').then(
       ({ pasteOutcome }) => {
-        const decimalSeparator = decimalSeparatorOf(platform.locale.deviceLocale());
-        const outcome = pasteOutcome(text, record, decimalSeparator);
+        const marks = numberMarksOf(platform.locale.deviceLocale());
+        const outcome = pasteOutcome(text, record, marks);
         if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
         else actions.pasteNumberClick(outcome.number);
       },

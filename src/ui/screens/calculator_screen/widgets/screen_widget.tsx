@@ -1,5 +1,6 @@
 import type { Ref } from 'preact';
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
+import { numberMarksOf } from '../../../../platform/locale';
 import { textStyles } from '../../../../theme/theme';
 import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
@@ -14,8 +15,8 @@ import './screen_widget.css';
 const LIVE = { 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
 
 /**
- * Puts the number of the result on display on the clipboard and says whether that worked. A
- * result without digits ("inf") copies nothing.
+ * Puts the number of the result on display on the clipboard, with the device's decimal mark, and
+ * says whether that worked. A result without digits ("inf") copies nothing.
  */
 export function useCopyResult(): () => void {
   const { calculationBloc, localStorage, platform } = useRoot();
@@ -26,6 +27,7 @@ export function useCopyResult(): () => void {
     const number = copiedNumberOf(
       state instanceof Calculation ? state.record.resultStr : '0',
       localStorage.globalSettings,
+      numberMarksOf(platform.locale.deviceLocale()).decimal,
     );
     if (number === '') return;
     platform.clipboard.writeText(number).then(

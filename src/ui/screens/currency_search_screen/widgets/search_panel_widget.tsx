@@ -2,18 +2,12 @@ import './search_panel_widget.css';
 
 interface SearchInputFieldWidgetProps {
   hint: string;
-  /** The text the field starts with. */
-  initialText: string;
   /** Called with the whole text after every change and on submission. */
   onSearch: (text: string) => void;
 }
 
-/** The search field: a magnifier in front, the hint while empty, no border. */
-export function SearchInputFieldWidget({
-  hint,
-  initialText,
-  onSearch,
-}: SearchInputFieldWidgetProps) {
+/** The search field: a magnifier in front, the hint while empty, no border; empty at first. */
+export function SearchInputFieldWidget({ hint, onSearch }: SearchInputFieldWidgetProps) {
   return (
     <form
       class="search-panel"
@@ -39,7 +33,6 @@ export function SearchInputFieldWidget({
         placeholder={hint}
         aria-label={hint}
         data-testid="currency-search"
-        defaultValue={initialText}
         onInput={(event) => onSearch(event.currentTarget.value)}
       />
     </form>

@@ -1,31 +1,36 @@
 import { useRef } from 'preact/hooks';
 import './segmented_selector.css';
 
-export interface Segment {
-  value: number;
+export interface Segment<T> {
+  value: T;
   label: string;
   testId?: string;
 }
 
-interface SegmentedSelectorProps {
+interface SegmentedSelectorProps<T> {
   /** The id of the element that names the group. */
   labelledBy: string;
   /** Exactly two segments, left then right. */
-  segments: readonly [Segment, Segment];
-  value: number;
-  onChange: (value: number) => void;
+  segments: readonly [Segment<T>, Segment<T>];
+  value: T;
+  onChange: (value: T) => void;
+  testId?: string;
+  /** Room for longer labels. */
+  wide?: boolean;
 }
 
 /**
  * A two-segment sliding selector: a radio group whose highlight slides under the chosen
  * segment. Arrow keys move the choice, as in any radio group.
  */
-export function SegmentedSelector({
+export function SegmentedSelector<T extends string | number>({
   labelledBy,
   segments,
   value,
   onChange,
-}: SegmentedSelectorProps) {
+  testId,
+  wide = false,
+}: SegmentedSelectorProps<T>) {
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const chosen = segments.findIndex((segment) => segment.value === value);
 
@@ -40,15 +45,16 @@ export function SegmentedSelector({
 
   return (
     <div
-      class={`segmented${chosen === 1 ? ' segmented--right' : ''}${chosen < 0 ? ' segmented--none' : ''}`}
+      class={`segmented${wide ? ' segmented--wide' : ''}${chosen === 1 ? ' segmented--right' : ''}${chosen < 0 ? ' segmented--none' : ''}`}
       role="radiogroup"
       aria-labelledby={labelledBy}
+      data-testid={testId}
       onKeyDown={onKeyDown}
     >
       <span class="segmented__thumb" aria-hidden="true" />
       {segments.map((segment, index) => (
         <button
-          key={segment.value}
+          key={String(segment.value)}
           ref={(element) => {
             buttons.current[index] = element;
           }}
