@@ -2,22 +2,6 @@
 // `npm run lint` with a message that names the floors; `scripts/import_cycles.ts` adds the check
 // that no modules import one another in a ring.
 
-// The engine's files outside src/models/: the exact arithmetic and the expression's reading.
-const engineUtils = [
-  'calculation_error',
-  'calculation_utils',
-  'characters',
-  'currency_conversion',
-  'expression_entry',
-  'expression_evaluation',
-  'expression_text',
-  'kept_steps',
-  'margin_calculation',
-  'ordered_json',
-  'rational',
-];
-const engineUtilsFiles = engineUtils.map((name) => `src/utils/${name}.ts`);
-
 // The floors of src/, from the top. A module imports from its own floor and those below it, never
 // from one above, so a floor can be read, tested and changed without the floors above it.
 const floors = [
@@ -70,16 +54,20 @@ const floors = [
     // platform, and no service, machine or view.
     name: 'utils',
     files: ['src/utils/**'],
-    ignores: engineUtilsFiles,
     folders: ['utils'],
   },
   {
-    // The engine (the records and the exact arithmetic) imports nothing but its own modules, so
-    // it runs and is tested alone, and nothing but its own code reaches a result.
+    // The records and the exact engine. The engine imports nothing but its own modules and the
+    // records, so it runs and is tested alone, and nothing but its own code reaches a result.
     name: 'engine',
-    files: ['src/models/**', ...engineUtilsFiles],
-    folders: ['models'],
-    ownModules: { models: '\\w+', utils: engineUtils.join('|') },
+    files: ['src/engine/**', 'src/models/**'],
+    folders: ['engine', 'models'],
+    only: {
+      'src/engine/**': {
+        regex: '^(?!\\./|\\.\\./models/)',
+        message: 'The engine imports nothing but its own modules and the records of src/models/.',
+      },
+    },
   },
   {
     // The browser's facilities (with the emitter they announce through) and the build's
@@ -124,7 +112,10 @@ const staticImportsOnly = {
 };
 const tsFiles = (globs) => globs.map((glob) => (glob.endsWith('**') ? `${glob}/*.{ts,tsx}` : glob));
 
-/** A floor's rules: nothing from the floors above it, nor from the composition root. */
+/**
+ * A floor's rules: nothing from the floors above it, nor from the composition root; and where
+ * the floor names them, the only imports its folders may have.
+ */
 function floorRules(floor, index) {
   const above = floors.slice(0, index).flatMap((upper) =>
     upper.folders.map((folder) => ({
@@ -136,37 +127,22 @@ function floorRules(floor, index) {
     regex: '(^|/)(main|app_root|rates_root)(\\.tsx?)?$',
     message: 'Only the composition root builds the app; the floors receive what it made.',
   };
-  return {
-    files: tsFiles(floor.files),
-    ignores: [...tests, ...compositionRoot, ...tsFiles(floor.ignores ?? [])],
+  const block = (files, patterns) => ({
+    files: tsFiles(files),
+    ignores: [...tests, ...compositionRoot],
     rules: {
-      ...restrictedImports([...above, root]),
+      ...restrictedImports([...above, root, ...patterns]),
       ...(index > 0 && staticImportsOnly),
     },
-  };
-}
-
-/** The engine's rules, one block per folder: it imports only its own modules of each folder. */
-function ownModulesRules(floor) {
-  return Object.entries(floor.ownModules).map(([folder, ownHere]) => {
-    const elsewhere = Object.entries(floor.ownModules)
-      .filter(([other]) => other !== folder)
-      .map(([other, own]) => `\\.\\./${other}/(${own})`);
-    const own = [`\\./(${ownHere})`, ...elsewhere].join('|');
-    return {
-      files: tsFiles(floor.files.filter((glob) => glob.startsWith(`src/${folder}/`))),
-      ignores: tests,
-      rules: {
-        ...staticImportsOnly,
-        ...restrictedImports([
-          {
-            regex: `^(?!(${own})(\\.ts)?$)`,
-            message: `The ${floor.name} imports nothing but its own modules (src/models/ and the engine's files of src/utils/, listed in eslint.config.js).`,
-          },
-        ]),
-      },
-    };
   });
+  const only = Object.entries(floor.only ?? {});
+  return [
+    block(
+      floor.files.filter((glob) => !only.some(([folder]) => folder === glob)),
+      [],
+    ),
+    ...only.map(([folder, pattern]) => block([folder], [pattern])),
+  ];
 }
 
 // The web platform's maker may also split: the code of a facility that the first screen does not
@@ -179,8 +155,6 @@ const platformMaker = {
 /** The layer rules: each floor's block, and the composition root's. */
 export const layerRules = [
   { files: compositionRoot, rules: restrictedImports([]) },
-  ...floors.flatMap((floor, index) =>
-    floor.ownModules ? ownModulesRules(floor) : [floorRules(floor, index)],
-  ),
+  ...floors.flatMap(floorRules),
   platformMaker,
 ];

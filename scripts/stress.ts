@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const PROPERTY_TESTS = [
   'src/bloc/calculation_bloc/calculation_bloc.model.test.ts',
-  'src/utils/kept_steps.property.test.ts',
+  'src/engine/kept_steps.property.test.ts',
   'src/utils/local_storage.corrupt.test.ts',
   'src/platform/mail_composer.test.ts',
 ];

@@ -3,7 +3,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/utils/ordered_json.ts';
+} from '../src/platform/ordered_json.ts';
 
 /** A reply under /api/: its status and its JSON body. */
 export interface ApiReply {

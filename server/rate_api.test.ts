@@ -5,7 +5,7 @@ import Decimal from 'decimal.js-light';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../tests/fake_rate_service/fake_rate_service.ts';
 import { Currencies } from '../src/models/currencies.ts';
-import { parseJson, type JsonNumber, type JsonObject } from '../src/utils/ordered_json.ts';
+import { parseJson, type JsonNumber, type JsonObject } from '../src/platform/ordered_json.ts';
 import { currencySigns, fallbackCurrencySymbols } from '../src/utils/resources.ts';
 import {
   createRateApi,

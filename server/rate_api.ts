@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JsonNumber, stringifyJson, type JsonValue } from '../src/utils/ordered_json.ts';
+import { JsonNumber, stringifyJson, type JsonValue } from '../src/platform/ordered_json.ts';
 import { errorReply, type ApiReply } from './api_reply.ts';
 import { wholeNumber } from './env_number.ts';
 import { clientAddress, RateLimiter } from './rate_limiter.ts';

@@ -4,7 +4,7 @@ import {
   parseJson,
   stringifyJson,
   type JsonValue,
-} from '../src/utils/ordered_json.ts';
+} from '../src/platform/ordered_json.ts';
 import { ReplyCache } from './reply_cache.ts';
 import { errorReply, type ApiReply } from './api_reply.ts';
 import { rateTableOf, rebasedLatest, type RateTable } from './rebase.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Rational } from '../src/utils/rational.ts';
-import { parseJson, type JsonObject } from '../src/utils/ordered_json.ts';
+import { Rational } from '../src/engine/rational.ts';
+import { parseJson, type JsonObject } from '../src/platform/ordered_json.ts';
 import { rateTableOf, rebasedLatest, REBASED_DIGITS, significantText } from './rebase.ts';
 
 const quotient = (a: string, b: string) => Rational.parse(a)!.div(Rational.parse(b)!);

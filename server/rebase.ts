@@ -1,11 +1,11 @@
-import { Rational } from '../src/utils/rational.ts';
+import { Rational } from '../src/engine/rational.ts';
 import {
   isJsonObject,
   JsonNumber,
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/utils/ordered_json.ts';
+} from '../src/platform/ordered_json.ts';
 import { errorReply, NO_VALID_CODES, type ApiReply } from './api_reply.ts';
 
 /**

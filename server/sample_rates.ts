@@ -7,7 +7,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../src/utils/ordered_json.ts';
+} from '../src/platform/ordered_json.ts';
 import type { ApiReply } from './api_reply.ts';
 import { rateTableOf, rebasedLatest } from './rebase.ts';
 

@@ -7,7 +7,7 @@
 import Decimal from 'decimal.js-light';
 import { CalculationModel } from '../../src/models/calculation_model';
 import { SettingsModel } from '../../src/models/settings_model';
-import { CalculationUtils, type ActionKeyText } from '../../src/utils/calculation_utils';
+import { CalculationUtils, type ActionKeyText } from '../../src/engine/calculation_utils';
 import { median, type BenchTable } from './bench_table';
 
 const SIZES = [20, 100, 1000];

@@ -18,7 +18,7 @@ import { HistoryTape } from '../../src/services/history_tape';
 import { TapeKeeper } from '../../src/services/tape_keeper';
 import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils';
 import { LocalStorage } from '../../src/utils/local_storage';
-import { CalculationUtils, type KeyText } from '../../src/utils/calculation_utils';
+import { CalculationUtils, type KeyText } from '../../src/engine/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
 import type { BenchTable } from './bench_table';
 

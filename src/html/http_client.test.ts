@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../../tests/fake_rate_service/fake_rate_service';
 import { nodeFetch } from '../../tests/support/node_fetch';
-import { JsonNumber } from '../utils/ordered_json';
+import { JsonNumber } from '../platform/ordered_json';
 import { FormatError } from '../models/errors';
 import { HttpClient, HttpClientError, getClientInstance, redactUrl } from './http_client';
 

@@ -1,7 +1,7 @@
 import { rateServiceConfig, type RateServiceConfig } from '../config';
 import type { Platform } from '../platform/platform';
-import type { JsonValue } from '../utils/ordered_json';
-import { parseJson } from '../utils/ordered_json';
+import type { JsonValue } from '../platform/ordered_json';
+import { parseJson } from '../platform/ordered_json';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;

@@ -1,6 +1,6 @@
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { Platform } from '../platform/platform';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../utils/ordered_json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../platform/ordered_json';
 
 /** A locale as a language code and an optional country code, e.g. es and ES. */
 export interface AppLocale {

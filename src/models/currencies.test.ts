@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson, type JsonNumber, type JsonObject } from '../utils/ordered_json';
+import {
+  parseJson,
+  stringifyJson,
+  type JsonNumber,
+  type JsonObject,
+} from '../platform/ordered_json';
 import { Currencies } from './currencies';
 
 const read = (text: string) => Currencies.fromJson(parseJson(text) as JsonObject);

@@ -1,11 +1,11 @@
-import type { JsonObject, JsonValue } from '../utils/ordered_json';
+import type { JsonObject, JsonValue } from '../platform/ordered_json';
 import {
   JsonNumber,
   optionalBoolean,
   optionalInteger,
   optionalObject,
   optionalString,
-} from '../utils/ordered_json';
+} from '../platform/ordered_json';
 import { isUsableCode } from './currency';
 import { RequestError } from './errors';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJson, type JsonObject } from '../utils/ordered_json';
+import { JsonNumber, parseJson, type JsonObject } from '../platform/ordered_json';
 import { Currency, isUsableCode, isUsableRate, isUsableSign, rateText } from './currency';
 
 describe('rateText', () => {

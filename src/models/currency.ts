@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../utils/ordered_json';
-import { JsonNumber, optionalString } from '../utils/ordered_json';
+import type { JsonObject, JsonValue } from '../platform/ordered_json';
+import { JsonNumber, optionalString } from '../platform/ordered_json';
 
 /**
  * The text by which a rate is handed on: the shortest text that reads back as the same number.

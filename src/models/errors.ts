@@ -1,10 +1,10 @@
-import type { JsonObject, JsonValue } from '../utils/ordered_json';
-import { JsonNumber, optionalInteger, optionalString } from '../utils/ordered_json';
+import type { JsonObject, JsonValue } from '../platform/ordered_json';
+import { JsonNumber, optionalInteger, optionalString } from '../platform/ordered_json';
 
 /** The message of every format failure while a rate service reply is read. */
 export const UNABLE_TO_PROCESS_DATA = 'Unable to process the data';
 
-export { FormatError } from '../utils/ordered_json';
+export { FormatError } from '../platform/ordered_json';
 
 /** The "error" object of a refused rate service request; every field may be absent. */
 export class RequestError {

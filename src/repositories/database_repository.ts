@@ -1,5 +1,5 @@
 import type { HttpClient } from '../html/http_client';
-import type { JsonValue } from '../utils/ordered_json';
+import type { JsonValue } from '../platform/ordered_json';
 
 /** Fetches one path of the rate service. */
 export interface IDataBaseRepository {

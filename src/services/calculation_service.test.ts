@@ -5,7 +5,7 @@ import { Calculation } from '../bloc/calculation_bloc/calculation_state';
 import { SettingsModel } from '../models/settings_model';
 import { CollectingDebugLog } from '../platform/debug_log';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { CalculationUtils } from '../utils/calculation_utils';
+import { CalculationUtils } from '../engine/calculation_utils';
 import { LocalStorage } from '../utils/local_storage';
 import { CalculationService } from './calculation_service';
 

@@ -1,7 +1,7 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { LazyValue } from '../platform/lazy_value';
 import { LatestValueChannel } from '../platform/emitter';
-import type { ActionKeyText, CalculationUtils } from '../utils/calculation_utils';
+import type { ActionKeyText, CalculationUtils } from '../engine/calculation_utils';
 
 /**
  * The calculator machine's door to the engine: each operation forwards to one routine. The

@@ -9,7 +9,7 @@ import { HttpErrors } from '../html/http_errors';
 import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
 import { FixedLocale } from '../platform/locale';
 import { DataBaseRepository } from '../repositories/database_repository';
-import type { JsonNumber } from '../utils/ordered_json';
+import type { JsonNumber } from '../platform/ordered_json';
 import {
   CurrencyService,
   allRatesPath,

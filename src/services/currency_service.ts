@@ -5,7 +5,7 @@ import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
 import type { LocalePlatform } from '../platform/locale';
 import { defaultCurrencyOf } from '../platform/locale_currency';
 import type { IDataBaseRepository } from '../repositories/database_repository';
-import { isJsonObject } from '../utils/ordered_json';
+import { isJsonObject } from '../platform/ordered_json';
 import { currencySigns, fallbackCurrencySymbols } from '../utils/resources';
 
 /** The base currency when the device's locale names none, or the service refuses its own. */

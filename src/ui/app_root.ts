@@ -34,7 +34,7 @@ export function createAppRoot<P extends Platform>(
   // The engine's code is fetched once the first screen is up; keys wait for it meanwhile.
   const calculationService = new CalculationService(
     inTaskOfItsOwn(() =>
-      import('../utils/calculation_utils').then(
+      import('../engine/calculation_utils').then(
         ({ CalculationUtils }) => new CalculationUtils(settingsInUse),
       ),
     ),

@@ -1,7 +1,7 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { HistoryElementModel } from '../models/history_element_model';
 import type { SettingsModel } from '../models/settings_model';
-import { HASH_CODE, isDigitCode, isNumberCharAt } from './characters';
+import { HASH_CODE, isDigitCode, isNumberCharAt } from '../engine/characters';
 import { formatDate, parseStoredDate } from './date_format';
 
 /** The pattern of timestamps in the key-value store, e.g. 2021-03-05 14:07:09. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Currencies } from '../models/currencies';
 import { RequestError } from '../models/errors';
 import { isKeepable, keptReplyText, readKeptReply } from './kept_reply';
-import { JsonNumber, parseJson, stringifyJson, type JsonObject } from './ordered_json';
+import { JsonNumber, parseJson, stringifyJson, type JsonObject } from '../platform/ordered_json';
 
 const reply = (json: string) => Currencies.fromJson(parseJson(json) as JsonObject);
 const RATES = reply(

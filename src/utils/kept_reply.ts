@@ -1,6 +1,6 @@
 import { Currencies } from '../models/currencies';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from './ordered_json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../platform/ordered_json';
 
 /** What a kept reply serves: the rates requests ("rates") or the names request ("symbols"). */
 export type KeptKind = 'rates' | 'symbols';

@@ -5,7 +5,7 @@ import { LatestValueChannel } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
 import type { KeptKind } from './kept_reply';
-import { isJsonObject, JsonNumber, parseJson } from './ordered_json';
+import { isJsonObject, JsonNumber, parseJson } from '../platform/ordered_json';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';

@@ -1,6 +1,6 @@
 import { beforeEach } from 'vitest';
 import { SettingsModel } from '../../src/models/settings_model';
-import { CalculationUtils } from '../../src/utils/calculation_utils';
+import { CalculationUtils } from '../../src/engine/calculation_utils';
 
 /**
  * The engine's door for a test file, reading a settings record of the file's own, as the app's

@@ -17,7 +17,7 @@ import {
   CalculationError,
   CalculationFailure,
   type CalculationFailureText,
-} from '../../utils/calculation_utils';
+} from '../../engine/calculation_utils';
 import { SETTING_KEY } from '../../utils/local_storage';
 import { CalculationBloc } from './calculation_bloc';
 import {

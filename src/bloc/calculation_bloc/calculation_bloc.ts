@@ -2,7 +2,7 @@ import { Bloc, type Emit } from '../bloc';
 import { CalculationModel } from '../../models/calculation_model';
 import type { CalculationService } from '../../services/calculation_service';
 import type { LocalStorage } from '../../utils/local_storage';
-import { Rational } from '../../utils/rational';
+import { Rational } from '../../engine/rational';
 import {
   CalculateMargin,
   GetSettings,

@@ -1,6 +1,6 @@
 import { Equatable } from '../bloc';
 import type { CalculationModel } from '../../models/calculation_model';
-import type { KeyText, MarginKeyText } from '../../utils/calculation_utils';
+import type { KeyText, MarginKeyText } from '../../engine/calculation_utils';
 
 /** Events of the calculator machine; they compare by their fields. */
 export abstract class CalculationEvent extends Equatable {}

@@ -14,7 +14,7 @@ import { getClientInstance } from '../../html/http_client';
 import { HttpErrors } from '../../html/http_errors';
 import { DataBaseRepository } from '../../repositories/database_repository';
 import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, LocalStorage } from '../../utils/local_storage';
-import { JsonNumber } from '../../utils/ordered_json';
+import { JsonNumber } from '../../platform/ordered_json';
 import { CurrenciesBloc } from './currencies_bloc';
 import {
   AutoLoadCurrencyEvent,

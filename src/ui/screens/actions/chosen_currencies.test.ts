@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRoot } from '../../../../tests/support/test_root';
 import { Currencies } from '../../../models/currencies';
 import { SettingsModel } from '../../../models/settings_model';
-import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { parseJson, type JsonObject } from '../../../platform/ordered_json';
 import { createRatesStack } from '../../rates_root';
 import { buildSignRate, chosenCurrencies, typedCurrencies } from './chosen_currencies';
 

@@ -18,7 +18,7 @@ import { SettingsModel } from '../../../models/settings_model';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
 import { keptReplyText } from '../../../utils/kept_reply';
 import { CURRENCY_KEY, KEPT_REPLY_KEYS, SETTING_KEY } from '../../../utils/local_storage';
-import { parseJson, type JsonObject } from '../../../utils/ordered_json';
+import { parseJson, type JsonObject } from '../../../platform/ordered_json';
 import { createAppRoot } from '../../app_root';
 import { WithRates } from '../../rates_context';
 import { OptionScreen } from './option_screen';

@@ -17,7 +17,7 @@ import {
 import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Platform } from '../../../../platform/platform';
 import type { CalculationService } from '../../../../services/calculation_service';
-import type { KeyText, MarginKeyText } from '../../../../utils/calculation_utils';
+import type { KeyText, MarginKeyText } from '../../../../engine/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
 import type { HistoryTape } from '../../../../services/history_tape';

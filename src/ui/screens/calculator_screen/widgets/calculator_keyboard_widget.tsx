@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'preact/hooks';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import { numberMarksOf } from '../../../../platform/locale';
-import type { KeyText } from '../../../../utils/calculation_utils';
+import type { KeyText } from '../../../../engine/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { ButtonWidget, OPTIONS_LABEL } from '../../../../widgets/button_widget';
 import { useRoot } from '../../../root_context';

@@ -1,6 +1,6 @@
 import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
 import { ChangeSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
-import type { KeyText } from '../../../../utils/calculation_utils';
+import type { KeyText } from '../../../../engine/calculation_utils';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
 import { useRoot, type AppRoot } from '../../../root_context';

@@ -5,7 +5,7 @@ import { engineWithSettings } from '../../tests/support/engine_settings';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel } from '../models/settings_model';
 import { CalculationError, CalculationFailure, type ActionKeyText } from './calculation_utils';
-import { CommonUtils } from './common_utils';
+import { CommonUtils } from '../utils/common_utils';
 
 const { utils, useSettings } = engineWithSettings();
 const SEED = 20210305;
