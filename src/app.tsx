@@ -1,4 +1,3 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { AppLocalizations } from './i18n/app_localization';
 import { AppProviders } from './ui/app_providers';
 import type { AppRoot } from './ui/root_context';
@@ -25,14 +24,7 @@ const saveFailureNotice = lazyComponent(
 
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const routes = navigator.routes;
-  // Watched from before the first paint, and read again: a key tapped before the app took the
-  // screen over (Options) is pressed right after the first render.
-  useLayoutEffect(() => {
-    if (navigator.routes !== routes) rerender(0);
-    return navigator.subscribe(() => rerender(0));
-  }, [navigator]);
+  const routes = navigator.routes.value;
   return (
     <>
       {routes.map((route, index) => (
@@ -46,10 +38,7 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
 
 /** The sideways notice, beside the calculator's upright column while that screen is shown. */
 function RotateNoticeOfRoute({ root }: { root: AppRoot }) {
-  const { navigator } = root;
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  useLayoutEffect(() => navigator.subscribe(() => rerender(0)), [navigator]);
-  const shown = navigator.routes.at(-1)?.name;
+  const shown = root.navigator.routes.value.at(-1)?.name;
   return <RotateNotice screen={root.platform.screen} besideColumn={shown === 'CalculatorScreen'} />;
 }
 
@@ -60,12 +49,12 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
       <RouteStack navigator={root.navigator} />
       <updateBanner.Component />
       <saveFailureNotice.Component
-        failures={root.localStorage.saveFailures}
+        failure={root.localStorage.saveFailure}
         label="SETTINGS_NOT_SAVED"
         testId="save-failure-notice"
       />
       <saveFailureNotice.Component
-        failures={root.historyTape.saveFailures}
+        failure={root.historyTape.saveFailure}
         label="TAPE_NOT_SAVED"
         testId="tape-failure-notice"
       />

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel } from '../models/settings_model';
-import { LocalStorage, SETTING_KEY, type SaveFailure } from '../utils/local_storage';
+import { LocalStorage, SETTING_KEY } from '../utils/local_storage';
 import { CollectingDebugLog } from './debug_log';
 import { WebKeyValueStore } from './key_value_store';
+import { valuesOf } from '../../tests/support/signal_values';
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -69,8 +70,7 @@ describe('WebKeyValueStore', () => {
     const error = quotaExceeded();
     refuseWrites(error);
     const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog());
-    const failures: SaveFailure[] = [];
-    storage.saveFailures.listen((failure) => failures.push(failure));
+    const failures = valuesOf(storage.saveFailure);
 
     const record = new SettingsModel({ decimalPlaces: 2 });
     await expect(storage.saveSettings(record)).rejects.toBe(error);

@@ -18,6 +18,8 @@ import {
   SETTING_KEY,
   type SaveFailure,
 } from './local_storage';
+import { effect } from '@preact/signals-core';
+import { valuesOf } from '../../tests/support/signal_values';
 
 const FIVE_MB = 5 * 1024 * 1024;
 
@@ -308,8 +310,7 @@ beforeEach(() => {
 
 /** Collects what the notice channel of the run's settings store publishes. */
 function observeFailures(storage = root.localStorage): SaveFailure[] {
-  const failures: SaveFailure[] = [];
-  storage.saveFailures.listen((failure) => failures.push(failure));
+  const failures = valuesOf(storage.saveFailure);
   return failures;
 }
 
@@ -320,22 +321,19 @@ describe('a store that refuses writes', () => {
     root.platform.keyValueStore.failWrites = refusal;
     const failures = observeFailures();
     const bloc = root.settingsBloc;
-    const [fetched] = (await collectStates(bloc, () => bloc.add(new FetchSettingsEvent()))) as [
-      FetchSettingsState,
-    ];
-    const record = fetched.settings;
+    await collectStates(bloc, () => bloc.add(new FetchSettingsEvent()));
 
-    record.decimalPlaces = 2;
-    record.isSwitched1 = true;
     const states = await collectStates(bloc, () => {
-      bloc.add(new ChangeSettingsEvent(record));
-      bloc.add(new ChangeSettingsEvent(record));
+      bloc.add(new ChangeSettingsEvent({ decimalPlaces: 2 }));
+      bloc.add(new ChangeSettingsEvent({ isSwitched1: true }));
       bloc.add(new FetchSettingsEvent());
     });
 
-    // The refused saves emit nothing; the fetch after them still serves the changed record.
-    expect(states).toHaveLength(1);
-    expect((states[0] as FetchSettingsState).settings).toBe(record);
+    // Each refused save still makes its change the one in use; the fetch after them serves it.
+    expect(states).toHaveLength(3);
+    const record = (states[2] as FetchSettingsState).settings;
+    expect(record).toBe((states[1] as FetchSettingsState).settings);
+    expect(record).toMatchObject({ decimalPlaces: 2, isSwitched1: true });
     expect(root.localStorage.globalSettings).toBe(record);
     expect(failures).toEqual([
       { key: SETTING_KEY, error: refusal },
@@ -367,8 +365,8 @@ describe('a store that refuses writes', () => {
     const reported = collectReportedErrors();
     root.platform.keyValueStore.failWrites = refusal;
     const fault = new Error('broken notice');
-    root.localStorage.saveFailures.listen(() => {
-      throw fault;
+    effect(() => {
+      if (root.localStorage.saveFailure.value) throw fault;
     });
     await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
     expect(reported).toEqual([fault]);

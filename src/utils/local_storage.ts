@@ -1,7 +1,8 @@
 import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
 import type { DebugLog } from '../platform/debug_log';
-import { LatestValueChannel } from '../platform/emitter';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { reportApart } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
 import type { KeptKind } from './kept_reply';
@@ -58,12 +59,13 @@ export interface SaveFailure {
 export class LocalStorage {
   private inUse: SettingsModel | null = null;
   private readonly defaults = new SettingsModel();
+  private readonly refused = signal<SaveFailure | null>(null);
   /**
-   * Every refused write of the settings or the currency codes, as it happens; a new
-   * listener first gets the latest one. The change itself stays in use for the run, so a
-   * screen can tell the user once that this device does not keep them.
+   * The latest refused write of the settings or the currency codes; null while none was. The
+   * change itself stays in use for the run, so a screen can tell the user once that this device
+   * does not keep them.
    */
-  readonly saveFailures = new LatestValueChannel<SaveFailure>();
+  readonly saveFailure: ReadonlySignal<SaveFailure | null> = this.refused;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -99,7 +101,7 @@ export class LocalStorage {
 
   /**
    * Makes the record the one in use and hands its JSON text to the store; rejects with the
-   * store's error, announced on `saveFailures`, when the store refuses it.
+   * store's error, announced on `saveFailure`, when the store refuses it.
    */
   async saveSettings(record: SettingsModel): Promise<void> {
     this.inUse = record;
@@ -173,14 +175,18 @@ export class LocalStorage {
     await this.store.setString(KEPT_REPLY_KEYS[kind], text);
   }
 
-  /** Runs the write; a refusal is published on `saveFailures` and then passed on to the caller. */
+  /** Runs the write; a refusal is published on `saveFailure` and then passed on to the caller. */
   private async announceRefusal(key: SaveFailure['key'], write: () => Promise<void>) {
     try {
       await write();
     } catch (error) {
-      // A faulty listener cannot hide the store's error from the caller: the channel reports it
+      // A faulty listener cannot hide the store's error from the caller: its fault is reported
       // apart.
-      this.saveFailures.add({ key, error });
+      try {
+        this.refused.value = { key, error };
+      } catch (fault) {
+        reportApart(fault);
+      }
       throw error;
     }
   }

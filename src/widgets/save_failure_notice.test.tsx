@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../tests/support/test_
 import { englishTable } from '../../tests/support/test_root';
 import type { AppLocalizations } from '../i18n/app_localization';
 import { SettingsModel } from '../models/settings_model';
-import { LatestValueChannel } from '../platform/emitter';
+import { signal } from '@preact/signals';
 import { LocalStorage } from '../utils/local_storage';
 import { LocalizationContext } from './app_context';
 import { NOTICE_SHOWN_MS, SaveFailureNotice } from './save_failure_notice';
@@ -36,15 +36,15 @@ afterEach(() => {
 });
 
 /** The settings' notice, drawn beside the tape's, which tells of refusals on `tapeFailures`. */
-function mount(tapeFailures = new LatestValueChannel<unknown>()) {
+function mount(tapeFailures = signal<unknown>(null)) {
   render(
     <LocalizationContext.Provider value={localizations}>
       <SaveFailureNotice
-        failures={storage.saveFailures}
+        failure={storage.saveFailure}
         label="SETTINGS_NOT_SAVED"
         testId="save-failure-notice"
       />
-      <SaveFailureNotice failures={tapeFailures} label="TAPE_NOT_SAVED" testId="tape-notice" />
+      <SaveFailureNotice failure={tapeFailures} label="TAPE_NOT_SAVED" testId="tape-notice" />
     </LocalizationContext.Provider>,
   );
   return screen.getByTestId('save-failure-notice');
@@ -101,10 +101,12 @@ describe('SaveFailureNotice', () => {
   });
 
   it("tells of the tape's refusals in its own notice, which keeps the settings' from being told", async () => {
-    const tapeFailures = new LatestValueChannel<unknown>();
+    const tapeFailures = signal<unknown>(null);
     const notice = mount(tapeFailures);
     const tapeNotice = screen.getByTestId('tape-notice');
-    act(() => tapeFailures.add(refusal));
+    act(() => {
+      tapeFailures.value = refusal;
+    });
     expect(tapeNotice.textContent).toBe(
       "The history can't be saved on this device. It stays until the app is closed.",
     );
@@ -114,7 +116,9 @@ describe('SaveFailureNotice', () => {
     });
 
     await refusedSave();
-    act(() => tapeFailures.add(refusal));
+    act(() => {
+      tapeFailures.value = refusal;
+    });
     expect(notice.textContent).toBe(TEXT);
     expect(tapeNotice.textContent).toBe('');
   });

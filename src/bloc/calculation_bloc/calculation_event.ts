@@ -74,3 +74,23 @@ export class GetSettings extends CalculationEvent {
     return [];
   }
 }
+
+/** The function page on screen: 0 tax, 1 margin, 2 currency; the tape takes that page's line. */
+export class SelectPage extends CalculationEvent {
+  constructor(readonly index: number) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.index];
+  }
+}
+
+/** The rate table the currency keys convert with: currency sign to rate text, in key order. */
+export class SetSignRate extends CalculationEvent {
+  constructor(readonly signRate: ReadonlyMap<string, string>) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.signRate];
+  }
+}

@@ -13,7 +13,7 @@ const flagsAfter = async (index: number | null) => {
 
 describe('CurrenciesButtonsBloc', () => {
   it('has no state before its first event', () => {
-    expect(new CurrenciesButtonsBloc().state).toBeUndefined();
+    expect(new CurrenciesButtonsBloc().state.value).toBeUndefined();
   });
 
   // Key i lights alone; no index, or one that names no key, clears every highlight.

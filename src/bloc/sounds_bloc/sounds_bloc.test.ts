@@ -38,7 +38,7 @@ describe('SoundsBloc', () => {
   it('is created with a new player and never leaves SoundsInitial', async () => {
     const { bloc, soundPlayers } = build();
     expect(soundPlayers).toHaveLength(1);
-    expect(bloc.state).toEqual(new SoundsInitial());
+    expect(bloc.state.value).toEqual(new SoundsInitial());
     const states = await collectStates(bloc, (b) => {
       b.add(new LoadSounds());
       b.add(new PlaySnip());
