@@ -33,9 +33,8 @@ describe('WebKeyValueStore', () => {
     await store.setString('a', 'x');
     await store.setStringList('b', ['USD', 'EUR']);
     expect(await store.getString('a')).toBe('x');
-    expect(await store.getStringList('b')).toEqual(['USD', 'EUR']);
+    expect(await store.getString('b')).toBe('["USD","EUR"]');
     expect(await store.getString('missing')).toBeNull();
-    expect(await store.getStringList('missing')).toBeNull();
   });
 
   it('rejects a write the storage refuses, for texts and for lists', async () => {
@@ -55,15 +54,7 @@ describe('WebKeyValueStore', () => {
     });
     const store = new WebKeyValueStore();
     expect(await store.getString('a')).toBeNull();
-    expect(await store.getStringList('a')).toBeNull();
     await expect(store.setString('a', 'x')).rejects.toBe(denied);
-  });
-
-  it('rejects a stored list that is not a list of texts', async () => {
-    window.localStorage.setItem('b', '[1,');
-    await expect(new WebKeyValueStore().getStringList('b')).rejects.toThrow(SyntaxError);
-    window.localStorage.setItem('b', '{"0":"USD"}');
-    await expect(new WebKeyValueStore().getStringList('b')).rejects.toThrow(TypeError);
   });
 
   it('under a full store keeps the saved settings in use and announces the refusal', async () => {

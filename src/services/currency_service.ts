@@ -18,7 +18,7 @@ const AMBIGUOUS_SYMBOLS: ReadonlySet<string> = new Set(['$', '£', '₴']);
  * code is percent-encoded: codes come from the service's replies, and one holding "&" or "#"
  * must not add to or cut the query. Real codes (letters) are unchanged.
  */
-export function joinCodes(codes: readonly string[]): string {
+function joinCodes(codes: readonly string[]): string {
   return codes.map((code) => encodeURIComponent(code.replace(/[ [\]]/g, ''))).join(',');
 }
 

@@ -30,7 +30,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  * The entry of one kept item, or null when the item is not a whole entry (a field missing or
  * not a text, an impossible date). Fields it does not know are ignored.
  */
-export function readKeptEntry(item: unknown): HistoryElementModel | null {
+function readKeptEntry(item: unknown): HistoryElementModel | null {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
   const { topLine, result, expression, date } = item as Partial<Record<keyof KeptEntry, unknown>>;
   if (!isText(topLine) || !isText(result) || !isText(expression) || !isText(date)) return null;

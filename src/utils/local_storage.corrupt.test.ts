@@ -389,41 +389,12 @@ describe('a store that refuses writes', () => {
 
 // ---- Corrupt currency codes and last-update times ---------------------------------------------
 
-const CORRUPT_CURRENCY = [
-  '',
-  '[',
-  'null',
-  'true',
-  '"USD"',
-  '{"0":"USD"}',
-  '{"__proto__":["USD"]}',
-  '[1,2]',
-  '["USD",null]',
-  '[["USD"]]',
-  'USD,EUR',
-  '["USD"',
-  '\uFEFF["USD"]',
-  '['.repeat(100_000),
-  '["' + 'x'.repeat(FIVE_MB),
-];
-
-describe('corrupt currency codes', () => {
-  it.each(CORRUPT_CURRENCY.map((value) => [value.slice(0, 24), value]))(
-    'fail to read with "No credentials found": %j',
-    async (_shown, stored) => {
-      root.platform.keyValueStore.values.set(CURRENCY_KEY, stored);
-      await expect(root.localStorage.getCurrency()).rejects.toThrow(
-        new Error('No credentials found'),
-      );
-      expect(root.platform.keyValueStore.writes).toEqual([]);
-    },
-  );
-
+describe('stored currency codes', () => {
+  // Whatever is stored under the key, the app reads nothing of it.
   it('are not read by the screens that load the picks', async () => {
     const { currenciesBloc, numiraActions } = await root.rates.load();
     const store = root.platform.keyValueStore;
     store.values.set(CURRENCY_KEY, '[1,2]');
-    const reads = vi.spyOn(store, 'getStringList');
     const strings = vi.spyOn(store, 'getString');
     const asked = vi.spyOn(currenciesBloc, 'add');
     // A screen's first rates request names no code: it asks for every rate.
@@ -431,7 +402,6 @@ describe('corrupt currency codes', () => {
     expect(asked).toHaveBeenCalledWith(
       new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
     );
-    expect(reads).not.toHaveBeenCalled();
     expect(strings).not.toHaveBeenCalled();
   });
 });

@@ -185,24 +185,10 @@ describe('LocalStorage last update date', () => {
 });
 
 describe('LocalStorage currency codes', () => {
-  it('gives none while no codes are stored and the codes in slot order once saved', async () => {
-    expect(await storage.getCurrency()).toBeNull();
+  it('stores the codes in slot order under "currency"', async () => {
     await storage.saveCurrency(['USD', 'EUR', 'JPY', 'CHF']);
-    expect(await storage.getCurrency()).toEqual(['USD', 'EUR', 'JPY', 'CHF']);
+    expect(platform.keyValueStore.values.get('currency')).toBe('["USD","EUR","JPY","CHF"]');
   });
-
-  it('leaves out a stored code that is not well-formed text', async () => {
-    platform.keyValueStore.values.set('currency', '["USD","\\ud800","GBP","\\udc00"]');
-    expect(await storage.getCurrency()).toEqual(['USD', 'GBP']);
-  });
-
-  it.each(['"USD"', '{"0":"USD"}', '[1,2]', 'USD,EUR'])(
-    'fails with "No credentials found" when the value is %s',
-    async (stored) => {
-      platform.keyValueStore.values.set('currency', stored);
-      await expect(storage.getCurrency()).rejects.toThrow(new Error('No credentials found'));
-    },
-  );
 
   it('passes the store refusal of a save to its caller', async () => {
     platform.keyValueStore.failWrites = new Error('refused');

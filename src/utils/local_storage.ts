@@ -1,4 +1,3 @@
-import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
 import type { DebugLog } from '../platform/debug_log';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
@@ -20,13 +19,12 @@ export const TAPE_KEY = 'tape';
  * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
  * outsized reply must not crowd the settings out of the store.
  */
-export const MAX_KEPT_REPLY_LENGTH = 100_000;
+const MAX_KEPT_REPLY_LENGTH = 100_000;
 /** The last rates reply and the last names reply, each with the time it arrived. */
 export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
   rates: 'kept_rates',
   symbols: 'kept_names',
 };
-export { STORED_DATE_PATTERN };
 
 /**
  * Decodes stored JSON keeping integers apart from reals: only an integer literal becomes a
@@ -111,20 +109,9 @@ export class LocalStorage {
   }
 
   /**
-   * The stored currency codes, or null when none are stored; a code that cannot travel in a
-   * query is left out.
+   * Stores the currency codes in slot order under "currency", the key other versions of the app
+   * read them from; a refusal rejects and is announced as above.
    */
-  async getCurrency(): Promise<string[] | null> {
-    let codes: string[] | null;
-    try {
-      codes = await this.store.getStringList(CURRENCY_KEY);
-    } catch {
-      throw new Error('No credentials found');
-    }
-    return codes && codes.filter(isUsableCode);
-  }
-
-  /** Stores the currency codes in slot order; a refusal rejects and is announced as above. */
   async saveCurrency(codes: readonly string[]): Promise<void> {
     await this.announceRefusal(CURRENCY_KEY, () => this.store.setStringList(CURRENCY_KEY, codes));
   }

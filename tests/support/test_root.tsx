@@ -33,7 +33,7 @@ export function TestShell(props: {
   );
 }
 
-export const FOUR_RATES = { USD: 1, EUR: 0.8, GBP: 0.5, CHF: 0.9 };
+const FOUR_RATES = { USD: 1, EUR: 0.8, GBP: 0.5, CHF: 0.9 };
 
 /**
  * Answers every request of the platform with the given rates against USD, instead of the

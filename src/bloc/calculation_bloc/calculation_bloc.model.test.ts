@@ -320,19 +320,17 @@ const setRateKey = fc.constantFrom('VAT', 'TAX').map((name) =>
   }),
 );
 
-const currencyKey = fc
-  .tuple(fc.constantFrom(...SIGNS), fc.constantFrom('', '1', '0.8'))
-  .map(([sign, rate]) =>
-    key({
-      label: `currency ${sign}`,
-      event: () => new PutCurrency(sign, rate),
-      // A conversion needs rates and an amount: a marker or a margin "%" result is none.
-      mayFail: (failure, before, record) =>
-        conversionMayFail(failure, before, record) ||
-        !hasUsableRate(record, sign) ||
-        (failure === CalculationFailure.notANumber && /^\D*$|%/.test(before.resultStr)),
-    }),
-  );
+const currencyKey = fc.constantFrom(...SIGNS).map((sign) =>
+  key({
+    label: `currency ${sign}`,
+    event: () => new PutCurrency(sign),
+    // A conversion needs rates and an amount: a marker or a margin "%" result is none.
+    mayFail: (failure, before, record) =>
+      conversionMayFail(failure, before, record) ||
+      !hasUsableRate(record, sign) ||
+      (failure === CalculationFailure.notANumber && /^\D*$|%/.test(before.resultStr)),
+  }),
+);
 
 const marginKey = fc.constantFrom('#COST', '#SELL', '#MARGIN').map((text) =>
   key({

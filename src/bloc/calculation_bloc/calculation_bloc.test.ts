@@ -137,7 +137,7 @@ describe('CalculationBloc', () => {
       ...hundred,
       // 100 % of a cost has no sell price; the euro has no rate.
       new CalculateMargin(onComplete, '#MARGIN'),
-      new PutCurrency('€', '0.8'),
+      new PutCurrency('€'),
       new PutNumber(7),
     );
     expect(results).toEqual(['1', '10', '100', '100', '1', '10', '100', '7']);
@@ -157,19 +157,7 @@ describe('CalculationBloc', () => {
     expect(bloc.record.lowerStr).toBe('7');
   });
 
-  it('compares events by their fields and states by the fields of their records', () => {
-    const callback = () => {};
-    expect(new PutNumber(3).equals(new PutNumber(3))).toBe(true);
-    expect(new PutNumber(3).equals(new PutNumber(4))).toBe(false);
-    expect(new PutFunction('#+').equals(new PutFunction('#+'))).toBe(true);
-    expect(new PutCurrency('$', '1').equals(new PutCurrency('$', '1.1'))).toBe(false);
-    expect(
-      new CalculateMargin(callback, '#COST').equals(new CalculateMargin(callback, '#COST')),
-    ).toBe(true);
-    expect(
-      new CalculateMargin(callback, '#COST').equals(new CalculateMargin(() => {}, '#COST')),
-    ).toBe(false);
-    expect(new GetSettings().equals(new GetSettings())).toBe(true);
+  it('compares states by the fields of their records', () => {
     const record = new CalculationModel();
     expect(new Calculation(record).equals(new Calculation(record.snapshot()))).toBe(true);
     const changed = Object.assign(record.snapshot(), { lowerStr: '1' });

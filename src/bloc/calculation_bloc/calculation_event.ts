@@ -37,17 +37,14 @@ export class RemoveLast extends CalculationEvent {
   }
 }
 
-/** A currency key: the currency's sign and its rate text. */
+/** A currency key, by the currency's sign: the record's rate table gives its rate. */
 export class PutCurrency extends CalculationEvent {
-  constructor(
-    readonly sign: string,
-    readonly rate: string,
-  ) {
+  constructor(readonly sign: string) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.sign, this.rate];
+    return [this.sign];
   }
 }
 

@@ -32,7 +32,7 @@ import {
 } from './currencies_bloc_state';
 
 /** Replies older than this many whole minutes are fetched again. */
-export const STALE_AFTER_MINUTES = 60;
+const STALE_AFTER_MINUTES = 60;
 
 /** A reply handed to the screens, with the time its state carries. */
 export interface Answer {

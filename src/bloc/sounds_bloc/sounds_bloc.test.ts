@@ -139,11 +139,6 @@ describe('SoundsBloc', () => {
     expect(player.plays).toEqual([]);
     expect(assetBundle.reads).toHaveLength(4);
   });
-
-  it('treats events of the same kind as equal', () => {
-    expect(new PlaySnip().equals(new PlaySnip())).toBe(true);
-    expect(new PlaySnip().equals(new PlayPolaroid())).toBe(false);
-  });
 });
 
 /** The format fields and samples of a mono 16-bit PCM WAV file. */

@@ -72,7 +72,7 @@ describe('NumiraActions requests', () => {
   it("asks a screen's first request for every rate, whatever codes are stored", () => {
     const { actions, sent, platform } = build();
     platform.keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
-    const reads = vi.spyOn(platform.keyValueStore, 'getStringList');
+    const reads = vi.spyOn(platform.keyValueStore, 'getString');
     actions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
     expect(sent).toEqual([new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols=')]);
     expect(reads).not.toHaveBeenCalled();

@@ -34,7 +34,7 @@ export type SlotNumber = 1 | 2 | 3 | 4;
 export type PlainSwitch = 'isSwitched1' | 'isSwitched2' | 'isSwitched3';
 
 /** The manual-rate member of the record that a slot number names. */
-export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
+function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
   return RATE_MEMBERS[slotNumber - 1]!;
 }
 

@@ -105,10 +105,10 @@ export class CalculatorScreenActions {
     });
   }
 
-  /** A currency key with the currency's sign and rate text. */
-  currencyButtonClick(sign: string, rate: string): void {
+  /** A currency key, by the currency's sign. */
+  currencyButtonClick(sign: string): void {
     this.whenReady(() => {
-      this.calculation.add(new PutCurrency(sign, rate));
+      this.calculation.add(new PutCurrency(sign));
       this.sounds.add(new PlayClickInOut());
     });
   }
@@ -117,9 +117,9 @@ export class CalculatorScreenActions {
    * A tap on the currency key at `index`: moves the highlight (or clears it, when the key's own
    * toggle is on), then hands on the currency.
    */
-  currencyKeyClick(index: number, sign: string, rate: string): void {
+  currencyKeyClick(index: number, sign: string): void {
     this.deps.currenciesButtonsBloc.add(new TapButtonEvent(index));
-    this.currencyButtonClick(sign, rate);
+    this.currencyButtonClick(sign);
   }
 
   /**

@@ -13,10 +13,10 @@ import { useKeptLength } from './geometry';
 import './function_keypad.css';
 
 /** The sign shown by a key whose slot has no currency in the rates reply. */
-export const NO_CURRENCY_SIGN = '¤';
+const NO_CURRENCY_SIGN = '¤';
 
 /** The label of the key at `index`: its sign, or "-" / "TO" and the sign while a key is lit. */
-export function currencyKeyLabel(
+function currencyKeyLabel(
   sign: string,
   index: number,
   highlights: readonly boolean[] | undefined,
@@ -51,7 +51,7 @@ function CurrencyKey({ index, currency, toText }: CurrencyKeyProps) {
     <ButtonWidget
       label={label}
       pressed={pressed}
-      onTap={() => actions.currencyKeyClick(index, currency.sign ?? '', currency.rateText ?? '')}
+      onTap={() => actions.currencyKeyClick(index, currency.sign ?? '')}
     />
   );
 }
