@@ -5,6 +5,7 @@ import { LocalStorage, SETTING_KEY } from '../utils/local_storage';
 import { CollectingDebugLog } from './debug_log';
 import { WebKeyValueStore } from './key_value_store';
 import { valuesOf } from '../../tests/support/signal_values';
+import { jsonReader } from '../ui/app_root';
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -60,7 +61,7 @@ describe('WebKeyValueStore', () => {
   it('under a full store keeps the saved settings in use and announces the refusal', async () => {
     const error = quotaExceeded();
     refuseWrites(error);
-    const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog());
+    const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog(), jsonReader);
     const failures = valuesOf(storage.saveFailure);
 
     const record = new SettingsModel({ decimalPlaces: 2 });

@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { CalculationUtils } from '../engine/calculation_utils';
 import { LocalStorage } from '../utils/local_storage';
 import { CalculationService } from './calculation_service';
+import { jsonReader, loadArithmetic } from '../ui/app_root';
 
 /** A calculator machine whose engine arrives, or fails to, when the test says so. */
 function heldEngine() {
@@ -21,8 +22,9 @@ function heldEngine() {
           fail: () => reject(new TypeError('Failed to fetch')),
         }),
       ),
+    loadArithmetic,
   );
-  const storage = new LocalStorage(new MemoryKeyValueStore(), new CollectingDebugLog());
+  const storage = new LocalStorage(new MemoryKeyValueStore(), new CollectingDebugLog(), jsonReader);
   const bloc = new CalculationBloc(service, storage);
   return { service, bloc, fetches, waiting: () => bloc.keysWaiting.value };
 }

@@ -1,6 +1,7 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { LazyValue } from '../platform/lazy_value';
 import type { ActionKeyText, CalculationUtils } from '../engine/calculation_utils';
+import type { Rational } from '../engine/rational';
 
 /**
  * The calculator machine's door to the engine: each operation forwards to one routine. The
@@ -10,9 +11,27 @@ import type { ActionKeyText, CalculationUtils } from '../engine/calculation_util
 export class CalculationService {
   private readonly engine: LazyValue<CalculationUtils>;
 
-  /** `makeEngine` fetches the engine's code and makes the engine of the run. */
-  constructor(makeEngine: () => Promise<CalculationUtils>) {
+  private readonly arithmetic: LazyValue<typeof Rational>;
+
+  /**
+   * `makeEngine` fetches the engine's code and makes the engine of the run; `loadArithmetic`
+   * fetches the exact numbers alone, which the settings' tax rate needs before the engine.
+   */
+  constructor(
+    makeEngine: () => Promise<CalculationUtils>,
+    loadArithmetic: () => Promise<typeof Rational>,
+  ) {
     this.engine = new LazyValue(makeEngine);
+    this.arithmetic = new LazyValue(loadArithmetic);
+  }
+
+  /**
+   * The tax rate as a fraction in decimal text for a rate in percent ("20" gives "0.2"); a rate
+   * that is not a number is kept as it is: it does not parse, so tax steps show "inf".
+   */
+  async taxRateOf(percent: string): Promise<string> {
+    const Rational = await this.arithmetic.load();
+    return Rational.parse(percent)?.mul(Rational.HUNDREDTH).toString() ?? percent;
   }
 
   /** Whether the engine's code has arrived. */

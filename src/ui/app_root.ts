@@ -9,10 +9,16 @@ import type { Platform } from '../platform/platform';
 import { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
 import { HistoryTape } from '../services/history_tape';
-import { LocalStorage } from '../utils/local_storage';
+import { LocalStorage, type JsonReader } from '../utils/local_storage';
 import { inTaskOfItsOwn, LazyValue } from '../platform/lazy_value';
 import { AppNavigator } from './navigation/navigator';
 import type { AppRoot } from './root_context';
+
+/** The order-keeping JSON reader, whose code comes apart from the first screen's. */
+export const jsonReader = (): Promise<JsonReader> => import('../platform/ordered_json');
+
+/** The exact numbers alone, which the settings' tax rate needs before the engine has arrived. */
+export const loadArithmetic = () => import('../engine/rational').then(({ Rational }) => Rational);
 
 /** Pieces that a test puts in place of the ones the root would make. */
 export interface RootReplacements {
@@ -28,7 +34,7 @@ export function createAppRoot<P extends Platform>(
   platform: P,
   replaced: RootReplacements = {},
 ): AppRoot<P> {
-  const localStorage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  const localStorage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
   const settingsBloc = new SettingsBloc(localStorage);
   const settingsInUse = () => settingsBloc.inUse.peek();
   // The engine's code is fetched once the first screen is up; keys wait for it meanwhile.
@@ -38,6 +44,7 @@ export function createAppRoot<P extends Platform>(
         ({ CalculationUtils }) => new CalculationUtils(settingsInUse),
       ),
     ),
+    loadArithmetic,
   );
   // A set-rate key's rate is the settings' sales-tax rate from then on.
   const calculationBloc = new CalculationBloc(calculationService, localStorage, (rate) =>

@@ -53,6 +53,12 @@ export interface RatesStack {
   readonly chosenCurrencies: ReadonlySignal<readonly ChosenCurrency[]>;
 }
 
+/**
+ * The codes of a screen's first rates request: none, which asks for the rate of every currency,
+ * so that the reply holds whichever codes the user has chosen. The stored codes are not read.
+ */
+export const EVERY_CURRENCY: readonly string[] = [];
+
 /** The app's root, provided around the whole view tree; it never changes during a run. */
 export const RootContext = createContext<AppRoot | null>(null);
 

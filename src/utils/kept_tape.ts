@@ -1,6 +1,5 @@
 import { HistoryElementModel } from '../models/history_element_model';
-import { formatDate, parseStoredDate } from './date_format';
-import { STORED_DATE_PATTERN } from './common_utils';
+import { parseStoredDate, storedDateText } from './stored_date';
 
 /** One entry as it is kept: its three texts and the local date and time it was made. */
 export interface KeptEntry {
@@ -20,7 +19,7 @@ export function keptEntry(entry: HistoryElementModel): KeptEntry {
     topLine: entry.topLine,
     result: entry.result,
     expression: entry.expression,
-    date: formatDate(entry.date, STORED_DATE_PATTERN),
+    date: storedDateText(entry.date),
   };
 }
 

@@ -10,7 +10,7 @@ import { FetchSettingsState } from '../bloc/settings_bloc/settings_state';
 import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bloc_event';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
-import { EVERY_CURRENCY } from '../ui/rates_context';
+import { EVERY_CURRENCY } from '../ui/root_context';
 import {
   CURRENCY_KEY,
   LAST_UPDATE_KEY,
@@ -20,6 +20,7 @@ import {
 } from './local_storage';
 import { effect } from '@preact/signals-core';
 import { valuesOf } from '../../tests/support/signal_values';
+import { jsonReader } from '../ui/app_root';
 
 const FIVE_MB = 5 * 1024 * 1024;
 
@@ -237,7 +238,7 @@ describe('stored settings texts', () => {
       await fc.assert(
         fc.asyncProperty(storedTextArbitrary, async (stored) => {
           const { keyValueStore: store, debugLog } = createTestPlatform();
-          const storage = new LocalStorage(store, debugLog);
+          const storage = new LocalStorage(store, debugLog, jsonReader);
           store.values.set(SETTING_KEY, stored);
           const expected = expectedRecord(stored);
           if (expected) valid++;
@@ -253,7 +254,7 @@ describe('stored settings texts', () => {
           expect(store.writes).toHaveLength(1);
           expect(expectedRecord(written)).toEqual(read);
           // The next run reads what this one wrote.
-          expect(await new LocalStorage(store, debugLog).getSettings()).toEqual(read);
+          expect(await new LocalStorage(store, debugLog, jsonReader).getSettings()).toEqual(read);
         }),
         propertyParameters({ seed: 20210305, numRuns: 1_000 }),
       );
@@ -383,7 +384,7 @@ describe('a store that refuses writes', () => {
 
     await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
     const { keyValueStore, debugLog } = root.platform;
-    expect(observeFailures(new LocalStorage(keyValueStore, debugLog))).toEqual([]);
+    expect(observeFailures(new LocalStorage(keyValueStore, debugLog, jsonReader))).toEqual([]);
   });
 });
 

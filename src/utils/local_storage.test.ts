@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../tests/support/test_platform';
 import { SettingsModel, type Rounding } from '../models/settings_model';
 import { LocalStorage } from './local_storage';
+import { jsonReader } from '../ui/app_root';
 
 // One device for each test, and the settings store of its current run.
 let platform: TestPlatform;
 let storage: LocalStorage;
 beforeEach(() => {
   platform = createTestPlatform();
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
 });
 
 // The fifteen members in their order, then our own, `rounding`.
@@ -29,7 +30,7 @@ function storedWith(members: Record<string, string>): string {
 
 /** A new run of the app: the record in use is forgotten, the store keeps its values. */
 function restart(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
 }
 
 describe('LocalStorage settings', () => {

@@ -3,9 +3,8 @@ import type { DebugLog } from '../platform/debug_log';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { reportApart } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
+import { storedDateText, stringToDate } from './stored_date';
 import type { KeptKind } from './kept_reply';
-import { isJsonObject, JsonNumber, parseJson } from '../platform/ordered_json';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
@@ -26,11 +25,17 @@ export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
   symbols: 'kept_names',
 };
 
+/** The order-keeping JSON reader, whose code the app fetches apart from the first screen's. */
+export type JsonReader = typeof import('../platform/ordered_json');
+
 /**
  * Decodes stored JSON keeping integers apart from reals: only an integer literal becomes a
  * number, so "5.0" or "1e2" where an integer belongs reads as a member of the wrong kind.
  */
-function decodeSettingsJson(text: string): unknown {
+function decodeSettingsJson(
+  { isJsonObject, JsonNumber, parseJson }: JsonReader,
+  text: string,
+): unknown {
   const value = parseJson(text);
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(
@@ -65,9 +70,11 @@ export class LocalStorage {
    */
   readonly saveFailure: ReadonlySignal<SaveFailure | null> = this.refused;
 
+  /** `jsonReader` gives the JSON reader, fetching its code the first time. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly debugLog: DebugLog,
+    private readonly jsonReader: () => Promise<JsonReader>,
   ) {}
 
   /** The settings record in use; readers see the default record until the first load ends. */
@@ -83,13 +90,16 @@ export class LocalStorage {
   async getSettings(): Promise<SettingsModel> {
     if (this.inUse) return this.inUse;
     const text = await this.store.getString(SETTING_KEY);
+    // A fetch of the reader's code that fails fails the read, to be tried again: taking the
+    // defaults then would save them over the user's settings.
+    const reader = text === null ? null : await this.jsonReader();
     // A load that overlapped another one adopts the record already in use, so that every
     // reader shares one record.
     if (this.inUse) return this.inUse;
     let record: SettingsModel;
     try {
-      if (text === null) throw new TypeError('No settings stored');
-      record = SettingsModel.fromJson(decodeSettingsJson(text));
+      if (text === null || !reader) throw new TypeError('No settings stored');
+      record = SettingsModel.fromJson(decodeSettingsJson(reader, text));
     } catch {
       record = new SettingsModel();
     }
@@ -131,7 +141,7 @@ export class LocalStorage {
     const text = await this.store.getString(LAST_UPDATE_KEY);
     try {
       if (text === null) throw new RangeError('No last update stored');
-      return CommonUtils.stringToDate(text);
+      return stringToDate(text);
     } catch {
       this.debugLog.log('Error getting shared preferences');
       return null;
@@ -140,10 +150,7 @@ export class LocalStorage {
 
   /** Stores the time of the last rate access. */
   async setLastUpdateDate(date: Date): Promise<void> {
-    await this.store.setString(
-      LAST_UPDATE_KEY,
-      CommonUtils.dateToString(STORED_DATE_PATTERN, date),
-    );
+    await this.store.setString(LAST_UPDATE_KEY, storedDateText(date));
   }
 
   /** The text of the reply kept for `kind`, or null when none is kept. */

@@ -9,6 +9,7 @@ import { signal } from '@preact/signals';
 import { LocalStorage } from '../utils/local_storage';
 import { LocalizationContext } from './app_context';
 import { NOTICE_SHOWN_MS, SaveFailureNotice } from './save_failure_notice';
+import { jsonReader } from '../ui/app_root';
 
 const TEXT = "Settings can't be saved on this device. Your changes apply until the app is closed.";
 const refusal = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -20,7 +21,7 @@ let storage: LocalStorage;
 
 /** A new run of the app on the same device. */
 function newRun(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
 }
 
 beforeEach(async () => {

@@ -4,7 +4,6 @@ import { Bloc, type Emit } from '../bloc';
 import { CalculationModel } from '../../models/calculation_model';
 import type { CalculationService } from '../../services/calculation_service';
 import type { LocalStorage } from '../../utils/local_storage';
-import { Rational } from '../../engine/rational';
 import {
   CalculateMargin,
   GetSettings,
@@ -124,8 +123,8 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
   private async applySettings(record: CalculationModel): Promise<void> {
     const settings = await this.storage.getSettings();
     const rate = settings.salesTaxRate;
+    const taxRate = await this.service.taxRateOf(rate);
     record.upperStr = (settings.sharedValue === 0 ? 'VAT = ' : 'TAX = ') + rate + '%';
-    // A rate that is not a number is kept as it is: it does not parse, so tax steps show "inf".
-    record.taxRate = Rational.parse(rate)?.mul(Rational.HUNDREDTH).toString() ?? rate;
+    record.taxRate = taxRate;
   }
 }

@@ -26,6 +26,7 @@ import {
   FetchCurrenciesDescriptionState,
   FetchCurrenciesRatesState,
 } from './currencies_bloc_state';
+import { jsonReader } from '../../ui/app_root';
 
 const LISTED = 'latest?access_key=&base=USD&symbols=EUR,GBP,CHF,JPY';
 const ALL = 'latest?access_key=&base=USD';
@@ -60,7 +61,8 @@ beforeEach(() => {
   platform = createTestPlatform();
 });
 
-const storageOf = (device: TestPlatform) => new LocalStorage(device.keyValueStore, device.debugLog);
+const storageOf = (device: TestPlatform) =>
+  new LocalStorage(device.keyValueStore, device.debugLog, jsonReader);
 
 function build(storedLastUpdate?: string) {
   if (storedLastUpdate !== undefined) {

@@ -10,7 +10,7 @@ import { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { CURRENCY_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../platform/ordered_json';
-import { EVERY_CURRENCY } from '../../rates_context';
+import { EVERY_CURRENCY } from '../../root_context';
 import { createRatesStack } from '../../rates_root';
 import { NumiraActions } from './numira_actions';
 

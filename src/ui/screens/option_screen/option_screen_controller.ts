@@ -21,10 +21,10 @@ import {
   type SettingsModel,
 } from '../../../models/settings_model';
 import type { DebugLog } from '../../../platform/debug_log';
-import { CommonUtils } from '../../../utils/common_utils';
+import { getLastUpdateTime } from '../../../utils/date_format';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
-import { EVERY_CURRENCY } from '../../rates_context';
+import { EVERY_CURRENCY } from '../../root_context';
 import type { NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
@@ -152,6 +152,8 @@ export class OptionScreenController {
     }
     this.taxRateField.set(record.salesTaxRate);
     this.selectedCodes.value = record.currencyCodes();
+    // The latest reply, found again for the codes drawn; a request answers with a newer one.
+    this.onRates(this.deps.currenciesBloc.rates.peek());
     this.deps.actions.fetchSelectedCurrenciesRates(this.selectedCodes.peek());
   }
 
@@ -280,7 +282,7 @@ export class OptionScreenController {
   }
 
   private updateLastUpdate(lastUpdate: Date | null): void {
-    if (lastUpdate) this.lastUpdateText.value = CommonUtils.getLastUpdateTime(lastUpdate);
+    if (lastUpdate) this.lastUpdateText.value = getLastUpdateTime(lastUpdate);
   }
 
   /**
