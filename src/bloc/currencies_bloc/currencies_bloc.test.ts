@@ -220,6 +220,25 @@ describe('CurrenciesBloc rates', () => {
     expect(platform.debugLog.lines).toContain('Last update time not stored: Error: quota');
   });
 
+  it('holds the latest rates reply with its last update, and the names, as the screens read them', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    expect([bloc.rates.value, bloc.names.value]).toEqual([null, null]);
+    await collectStates(bloc, rates);
+    const listed = bloc.rates.value;
+    expect(listed).toEqual({
+      currencies: bloc.currenciesRates,
+      lastUpdate: at('2021-03-05 13:37:09'),
+    });
+    // The same reply again, from the cache, leaves the signal as it was.
+    await collectStates(bloc, (b) => b.add(new FetchAllCurrenciesRatesEvent(ALL)));
+    expect(bloc.rates.value).toBe(listed);
+    const names = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
+    service.next = () => names;
+    await collectStates(bloc, (b) => b.add(new FetchCurrenciesDescriptionEvent()));
+    expect(bloc.names.value).toBe(names);
+    expect(bloc.rates.value).toBe(listed);
+  });
+
   it('counts an unreadable stored time as none', async () => {
     const { bloc } = build('yesterday');
     const [state] = await collectStates(bloc, rates);

@@ -14,7 +14,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
    * The settings record in use, which entry, formatting and the sounds read: the latest state's,
    * and before the first state the store's (its defaults until it has loaded).
    */
-  readonly inUse: ReadonlySignal<SettingsModel>;
+  readonly inUse: ReadonlySignal<Readonly<SettingsModel>>;
 
   constructor(private readonly localStorage: LocalStorage) {
     super(new SettingsInitial());

@@ -78,7 +78,7 @@ function placeholder(code: string): Currency {
  */
 export class OptionScreenController {
   /** The record of the latest settings state; null until one has arrived. */
-  readonly settings: ReadonlySignal<SettingsModel | null>;
+  readonly settings: ReadonlySignal<Readonly<SettingsModel> | null>;
   /** The codes of slots 1 to 4; none until the settings are drawn. */
   private readonly selectedCodes = signal<readonly string[]>(EVERY_CURRENCY);
   /** One currency per slot, in slot order; a code without a rate is a placeholder. */
