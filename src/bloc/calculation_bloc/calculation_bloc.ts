@@ -46,6 +46,11 @@ export class CalculationBloc extends Bloc<CalculationEvent, CalculationState> {
     super(new CalculationInitial());
   }
 
+  /** Fetches the engine's code (again after a failed fetch); keys wait for it meanwhile. */
+  fetchEngine(): void {
+    this.service.ready().catch(() => undefined);
+  }
+
   /**
    * Runs a key's handler at once when the engine's code has arrived, else once it has, after
    * the keys asked for before it have been handled: it may read the record they change.

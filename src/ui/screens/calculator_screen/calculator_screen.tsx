@@ -65,7 +65,7 @@ export function CalculatorScreen() {
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
   // The engine's code is fetched once the screen is up; a key pressed before it waits for it.
-  useEffect(() => void root.calculationService.ready().catch(() => undefined), [root]);
+  useEffect(() => root.calculationBloc.fetchEngine(), [root]);
 
   const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
