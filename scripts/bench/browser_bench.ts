@@ -6,9 +6,6 @@
  * first load is weighed as the browser receives it, and Lighthouse scores it on a simulated
  * mid-range phone.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import {
@@ -31,6 +28,7 @@ import {
   type Kind,
 } from './press_cases';
 import type { BenchTable } from './bench_table';
+import { weightsOf } from './weight_bench';
 
 /**
  * The passes, each with every family: at 20× a press takes several times as long, and fewer
@@ -56,53 +54,7 @@ function percentile(values: readonly number[], share: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const thousands = (value: number) => value.toLocaleString('en');
-
-// ---- Weights -------------------------------------------------------------------------------
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-/**
- * The scripts and style sheets of the entry and of every chunk it imports statically: what the
- * first paint needs.
- */
-function firstLoadFiles(dist: string): { scripts: string[]; styles: string[] } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || scripts.has(chunk.file)) return;
-    scripts.add(chunk.file);
-    for (const sheet of chunk.css ?? []) styles.add(sheet);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return { scripts: [...scripts].filter((file) => file.endsWith('.js')), styles: [...styles] };
-}
-
-function allScripts(dir: string, root = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name.startsWith('.') ? [] : allScripts(path, root);
-    return entry.name.endsWith('.js') ? [relative(root, path)] : [];
-  });
-}
-
-const gzipped = (dist: string, files: readonly string[]) =>
-  files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
-    0,
-  );
 
 /** A row of the app's figure alone, without the floors. */
 const appRow = (label: string, figure: string, measured: string, goal = '') => [
@@ -113,26 +65,6 @@ const appRow = (label: string, figure: string, measured: string, goal = '') => [
   ...FLOORS.map(() => ''),
   goal,
 ];
-
-function weightRows(dist: string): { rows: string[][]; note: string } {
-  const first = firstLoadFiles(dist);
-  const all = allScripts(dist);
-  return {
-    rows: [
-      appRow(
-        'first load',
-        'JavaScript before the first paint, gzipped',
-        kb(gzipped(dist, first.scripts)),
-        '≤ 25 KB',
-      ),
-      appRow('first load', 'CSS before the first paint, gzipped', kb(gzipped(dist, first.styles))),
-      appRow('all', 'all JavaScript, gzipped', kb(gzipped(dist, all))),
-    ],
-    note:
-      `First load: ${[...first.scripts, ...first.styles].join(', ')}; all JavaScript: ` +
-      `${all.length} files, the service worker's included.`,
-  };
-}
 
 // ---- Presses -------------------------------------------------------------------------------
 
@@ -334,9 +266,11 @@ export async function runBrowserBench(): Promise<BenchTable> {
   const app = await serveApp();
   let browser: Browser | undefined;
   try {
-    const weights = weightRows(app.dist);
-    const rows = [...weights.rows];
-    const notes = [weights.note];
+    const { weights, note } = weightsOf(app.dist);
+    const rows = weights.map(({ label, figure, measured, goal }) =>
+      appRow(label, figure, measured, goal),
+    );
+    const notes = [note];
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     await writeFloors(browser, app);
