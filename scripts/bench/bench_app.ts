@@ -28,11 +28,22 @@ const hiddenSourceMaps: Plugin = {
   config: () => ({ build: { sourcemap: 'hidden' } }),
 };
 
-/** Builds the app for production into a folder of its own and serves it on a free port. */
-export async function serveApp(options: { sourceMaps?: boolean } = {}): Promise<ServedApp> {
+/** Builds the app for production into a folder of its own, which the caller removes. */
+export async function buildApp(options: { sourceMaps?: boolean } = {}): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'numira-bench-'));
   try {
     await productionBuild(dist, options.sourceMaps ? { plugins: [hiddenSourceMaps] } : {});
+    return dist;
+  } catch (error) {
+    rmSync(dist, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Builds the app for production into a folder of its own and serves it on a free port. */
+export async function serveApp(options: { sourceMaps?: boolean } = {}): Promise<ServedApp> {
+  const dist = await buildApp(options);
+  try {
     // Made after the build: the server reads the build's manifest to tell its hashed files.
     const server = createAppServer({ root: dist, rateApi: createRateApi(), log: () => undefined });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -270,7 +270,7 @@ export async function runBrowserBench(): Promise<BenchTable> {
     const rows = weights.map(({ label, figure, measured, goal }) =>
       appRow(label, figure, measured, goal),
     );
-    const notes = [note];
+    const notes = [`${note} By source module: npm run bench -- weight.`];
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     await writeFloors(browser, app);
