@@ -34,9 +34,9 @@ interface RoundsPass extends Pass {
 
 /**
  * The passes, each with every case. Five rounds: their median outlasts two rounds that a busy
- * machine spoiled. 20 presses of a kind per round at 4×, so that a round's p90 is its second
- * slowest press, not its slowest; at 20× a press takes three to four times as long, and 12 a
- * round (the p90 again the second slowest) keep the pass to a few minutes.
+ * machine spoiled. 20 presses of a kind per round at 4×, so that a round's p90 is its third
+ * slowest press and two stray ones do not make it; at 20× a press takes three to four times as
+ * long, and 12 a round (the p90 the second slowest) keep the pass near six minutes.
  */
 const PASSES: readonly RoundsPass[] = [
   { cpuSlowdown: 4, perKind: 100, rounds: 5 },
@@ -52,9 +52,15 @@ const RATIO_GOAL: Record<Floor, Record<Run['length'], number>> = {
 /** The browser reports Event Timing only for events of at least this duration. */
 const EVENT_TIMING_THRESHOLD = 16;
 
+/**
+ * The index of the `share` percentile among `count` sorted values, by nearest rank: the p90 of
+ * 20 values is the 18th, the third slowest.
+ */
+const rankOf = (count: number, share: number) => Math.max(0, Math.ceil(share * count) - 1);
+
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+  return sorted[rankOf(sorted.length, share)]!;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -82,17 +88,12 @@ const p50p90 = (values: readonly number[]) =>
 function eventTimingFigure(records: readonly PressRecord[]): string {
   const timed = records.flatMap((record) => (record.eventTiming ? [record.eventTiming] : []));
   if (timed.length === 0) return `no entry (all < ${EVENT_TIMING_THRESHOLD} ms)`;
+  // The presses without an entry are the quickest: they come first in the order of durations.
   const missing = records.length - timed.length;
-  const rank = Math.floor(0.9 * records.length);
+  const rank = rankOf(records.length, 0.9);
+  const durations = timed.map((entry) => entry.duration).sort((a, b) => a - b);
   const duration =
-    rank < missing
-      ? `< ${EVENT_TIMING_THRESHOLD} ms`
-      : ms(
-          percentile(
-            timed.map((entry) => entry.duration),
-            (rank - missing) / timed.length,
-          ),
-        );
+    rank < missing ? `< ${EVENT_TIMING_THRESHOLD} ms` : ms(durations[rank - missing]!);
   const processing = ms(
     percentile(
       timed.map((entry) => entry.processing),
