@@ -12,8 +12,15 @@ import { createAppServer } from '../../server/app_server';
 import { createRateApi } from '../../server/rate_api';
 import { productionBuild } from '../../tests/e2e/support/global_setup';
 import { drawnLayout, floorPath, writeFloorPage, type FloorLayout } from './floor_page';
-import { Phone, type Key, type PressRecord } from './phone_page';
-import { kindOf, type FunctionPage, type Kind, type PressFamily, type Step } from './press_cases';
+import { Phone, type PressRecord } from './phone_page';
+import {
+  inRounds,
+  kindOf,
+  type FunctionPage,
+  type Kind,
+  type PressFamily,
+  type Step,
+} from './press_cases';
 import { drawnScreen, screenFloorPath, writeScreenFloorPage } from './screen_floor_page';
 
 export interface ServedApp {
@@ -28,11 +35,22 @@ const hiddenSourceMaps: Plugin = {
   config: () => ({ build: { sourcemap: 'hidden' } }),
 };
 
-/** Builds the app for production into a folder of its own and serves it on a free port. */
-export async function serveApp(options: { sourceMaps?: boolean } = {}): Promise<ServedApp> {
+/** Builds the app for production into a folder of its own, which the caller removes. */
+export async function buildApp(options: { sourceMaps?: boolean } = {}): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'numira-bench-'));
   try {
     await productionBuild(dist, options.sourceMaps ? { plugins: [hiddenSourceMaps] } : {});
+    return dist;
+  } catch (error) {
+    rmSync(dist, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Builds the app for production into a folder of its own and serves it on a free port. */
+export async function serveApp(options: { sourceMaps?: boolean } = {}): Promise<ServedApp> {
+  const dist = await buildApp(options);
+  try {
     // Made after the build: the server reads the build's manifest to tell its hashed files.
     const server = createAppServer({ root: dist, rateApi: createRateApi(), log: () => undefined });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -162,26 +180,32 @@ export interface Pass {
 }
 
 /**
- * The runs of a family in the order they are measured: the floors first (short presses, which
- * they cannot tell from long ones), then the app's for each kept tape, short and long.
+ * The app's runs of a family, case by case: a short calculation and a long expression, each
+ * with every kept tape.
  */
-export function runsOf(family: PressFamily, { perKind, cpuSlowdown }: Pass): Run[] {
-  const run = (target: Run['target'], length: Run['length'], keptTape: number): Run => ({
-    family,
-    target,
-    length,
-    keptTape,
-    steps: family[length](perKind),
-    cpuSlowdown,
-  });
-  return [
-    ...FLOORS.map((floor) => run(floor, 'short', 0)),
-    ...family.keptTapes.flatMap((keptTape) => [
-      run('app', 'short', keptTape),
-      run('app', 'long', keptTape),
-    ]),
-  ];
+export function casesOf(family: PressFamily, { perKind, cpuSlowdown }: Pass): Run[][] {
+  return (['short', 'long'] as const).map((length) =>
+    family.keptTapes.map((keptTape) => ({
+      family,
+      target: 'app' as const,
+      length,
+      keptTape,
+      steps: family[length](perKind),
+      cpuSlowdown,
+    })),
+  );
 }
+
+/**
+ * The app's run pressed on a floor: the same keys, without the typing, which a floor does not
+ * take (its expression grows only with the keys pressed on it).
+ */
+export const onFloor = (run: Run, floor: Floor): Run => ({
+  ...run,
+  target: floor,
+  keptTape: 0,
+  steps: run.steps.filter((step) => 'press' in step),
+});
 
 /** Opens the run's page on its function page with the CPU slowed, ready for the presses. */
 export async function openRun(browser: Browser, app: ServedApp, run: Run): Promise<Phone> {
@@ -200,14 +224,18 @@ export async function openRun(browser: Browser, app: ServedApp, run: Run): Promi
 const pressesOf = (steps: readonly Step[]) =>
   steps.flatMap((step) => ('press' in step ? [step.press] : []));
 
+/** The display's frame interval in this browser, which draws 60 frames a second. */
+const FRAME_MS = 1000 / 60;
+
 /**
- * Takes the run's steps in turn, calling `afterPress` after each press; resolves with the kinds
- * of key it pressed, in order.
+ * Takes the steps in turn; resolves with the kinds of key it pressed, in order. Each press waits
+ * a random part of a frame first: a finger lands at any point of the display's frame, while a
+ * press sent as soon as the previous one settled would land at the same point of it each time,
+ * and the wait for the next frame would tell that point rather than the page's work.
  */
 export async function pressSteps(
   phone: Phone,
   steps: readonly Step[],
-  afterPress: () => Promise<void> = async () => undefined,
 ): Promise<Array<Kind | null>> {
   await phone.locate(pressesOf(steps));
   const kinds: Array<Kind | null> = [];
@@ -215,101 +243,84 @@ export async function pressSteps(
     if ('type' in step) {
       await phone.type(step.type);
     } else {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
       await phone.press(step.press);
       kinds.push(kindOf(step.press));
-      await afterPress();
     }
   }
   return kinds;
 }
 
-export interface RunResult {
-  /** The presses of each kind. */
-  byKind: Map<Kind, PressRecord[]>;
-  /** The expression's length at the end of the run (the app's). */
+/** The presses of each kind in one round on one page. */
+export type Round = Map<Kind, PressRecord[]>;
+
+/** The probe's records of a page, told into rounds by the kinds of key pressed in each. */
+async function roundsOf(phone: Phone, kinds: ReadonlyArray<ReadonlyArray<Kind | null>>) {
+  const records = await phone.presses();
+  const pressed = kinds.reduce((sum, round) => sum + round.length, 0);
+  if (records.length !== pressed) {
+    throw new Error(`${pressed} presses, but the probe saw ${records.length}`);
+  }
+  let next = 0;
+  return kinds.map((round) => {
+    const byKind: Round = new Map();
+    for (const kind of round) {
+      const record = records[next++]!;
+      if (!kind) continue;
+      if (!byKind.has(kind)) byKind.set(kind, []);
+      byKind.get(kind)!.push(record);
+    }
+    return byKind;
+  });
+}
+
+/** The app's presses on one page, round by round. */
+export interface AppRounds {
+  run: Run;
+  rounds: Round[];
+  /** The expression's length at the end of the run. */
   expressionLength: number;
 }
 
-/** What the probe measured of the presses, of which `kinds` tells the kinds of key. */
-async function resultOf(phone: Phone, run: Run, kinds: ReadonlyArray<Kind | null>) {
-  const records = await phone.presses();
-  if (records.length !== kinds.length) {
-    throw new Error(`${kinds.length} presses, but the probe saw ${records.length}`);
-  }
-  const byKind = new Map<Kind, PressRecord[]>();
-  records.forEach((record, index) => {
-    const kind = kinds[index];
-    if (!kind) return;
-    if (!byKind.has(kind)) byKind.set(kind, []);
-    byKind.get(kind)!.push(record);
-  });
-  const expressionLength = run.target === 'app' ? await phone.expressionLength() : 0;
-  return { byKind, expressionLength };
-}
-
-export interface FamilyResult {
-  floors: Map<Floor, RunResult>;
-  runs: Array<{ run: Run; result: RunResult }>;
-}
-
-/** A floor's page open beside the app's, and the kinds of key pressed on it so far. */
-interface OpenFloor {
-  floor: Floor;
-  run: Run;
-  phone: Phone;
-  keys: Key[];
-  kinds: Array<Kind | null>;
+export interface CaseResult {
+  apps: AppRounds[];
+  floors: Map<Floor, Round[]>;
 }
 
 /**
- * The app's runs of a family, with the floors' presses spread among them: after each press on
- * the app come as many on each floor, open beside it, as keep the floor as far through its
- * presses as the app is through its own. A busy machine slows them all alike.
+ * The app's runs of one case (the same keys, each with its kept tape) and the same keys on each
+ * floor, in rounds: the pages open side by side, and each round presses its share of the keys on
+ * each in turn, in one order and in the next round the other way round, so that a drift of the
+ * machine weighs on all alike.
  */
-export async function measureFamily(
+export async function measureCase(
   browser: Browser,
   app: ServedApp,
-  family: PressFamily,
-  pass: Pass,
-): Promise<FamilyResult> {
-  const runs = runsOf(family, pass);
-  const appRuns = runs.filter((run) => run.target === 'app');
-  const appPresses = appRuns.reduce((sum, run) => sum + pressesOf(run.steps).length, 0);
-  const floors: OpenFloor[] = [];
+  appRuns: readonly Run[],
+  rounds: number,
+): Promise<CaseResult> {
+  const runs = [...appRuns, ...FLOORS.map((floor) => onFloor(appRuns[0]!, floor))];
+  const cut = runs.map((run) => inRounds(run.steps, run.family.kinds, rounds));
+  const phones: Phone[] = [];
   try {
-    for (const run of runs) {
-      if (run.target === 'app') continue;
-      const phone = await openRun(browser, app, run);
-      floors.push({ floor: run.target, run, phone, keys: pressesOf(run.steps), kinds: [] });
-    }
-    let appDone = 0;
-    const keepUp = async () => {
-      appDone += 1;
-      for (const floor of floors) {
-        const due = Math.round((floor.keys.length * appDone) / appPresses);
-        while (floor.kinds.length < due) {
-          const key = floor.keys[floor.kinds.length]!;
-          await floor.phone.press(key);
-          floor.kinds.push(kindOf(key));
-        }
-      }
-    };
-    const results: FamilyResult['runs'] = [];
-    for (const run of appRuns) {
-      const phone = await openRun(browser, app, run);
-      try {
-        const kinds = await pressSteps(phone, run.steps, keepUp);
-        results.push({ run, result: await resultOf(phone, run, kinds) });
-      } finally {
-        await phone.close();
+    for (const run of runs) phones.push(await openRun(browser, app, run));
+    const kinds = runs.map((): Array<Array<Kind | null>> => []);
+    for (let round = 0; round < rounds; round++) {
+      const order = [...runs.keys()];
+      if (round % 2) order.reverse();
+      for (const index of order) {
+        kinds[index]!.push(await pressSteps(phones[index]!, cut[index]![round] ?? []));
       }
     }
-    const floorResults = new Map<Floor, RunResult>();
-    for (const { floor, run, phone, kinds } of floors) {
-      floorResults.set(floor, await resultOf(phone, run, kinds));
+    const pressed = await Promise.all(phones.map((phone, index) => roundsOf(phone, kinds[index]!)));
+    const apps: AppRounds[] = [];
+    for (const [index, run] of appRuns.entries()) {
+      const expressionLength = await phones[index]!.expressionLength();
+      apps.push({ run, rounds: pressed[index]!, expressionLength });
     }
-    return { floors: floorResults, runs: results };
+    const floors = new Map(FLOORS.map((floor, index) => [floor, pressed[appRuns.length + index]!]));
+    return { apps, floors };
   } finally {
-    for (const floor of floors) await floor.phone.close();
+    for (const phone of phones) await phone.close();
   }
 }

@@ -6,39 +6,41 @@
  * first load is weighed as the browser receives it, and Lighthouse scores it on a simulated
  * mid-range phone.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import {
   FLOORS,
-  measureFamily,
+  casesOf,
+  measureCase,
   serveApp,
   writeFloors,
+  type AppRounds,
+  type CaseResult,
   type Floor,
   type Pass,
+  type Round,
   type Run,
-  type RunResult,
   type ServedApp,
 } from './bench_app';
+import { median, type BenchTable } from './bench_table';
 import type { PressRecord } from './phone_page';
-import {
-  FAMILIES,
-  KEPT_TAPE_ENTRIES,
-  longEqualsPresses,
-  LONG_EXPRESSION,
-  type Kind,
-} from './press_cases';
-import type { BenchTable } from './bench_table';
+import { FAMILIES, KEPT_TAPE_ENTRIES, LONG_EXPRESSION, type Kind } from './press_cases';
+import { weightsOf } from './weight_bench';
+
+/** A pass of every case, its presses of each kind taken in rounds. */
+interface RoundsPass extends Pass {
+  rounds: number;
+}
 
 /**
- * The passes, each with every family: at 20× a press takes several times as long, and fewer
- * presses keep the run short while leaving a p90 above the few slowest.
+ * The passes, each with every case. Five rounds: their median outlasts two rounds that a busy
+ * machine spoiled. 20 presses of a kind per round at 4×, so that a round's p90 is its third
+ * slowest press and two stray ones do not make it; at 20× a press takes three to four times as
+ * long, and 12 a round (the p90 the second slowest) keep the pass near six minutes.
  */
-const PASSES: readonly Pass[] = [
-  { cpuSlowdown: 4, perKind: 150 },
-  { cpuSlowdown: 20, perKind: 60 },
+const PASSES: readonly RoundsPass[] = [
+  { cpuSlowdown: 4, perKind: 100, rounds: 5 },
+  { cpuSlowdown: 20, perKind: 60, rounds: 5 },
 ];
 /** The slowdown at which the processing goal holds. */
 const PROCESSING_GOAL_SLOWDOWN = 4;
@@ -50,59 +52,19 @@ const RATIO_GOAL: Record<Floor, Record<Run['length'], number>> = {
 /** The browser reports Event Timing only for events of at least this duration. */
 const EVENT_TIMING_THRESHOLD = 16;
 
+/**
+ * The index of the `share` percentile among `count` sorted values, by nearest rank: the p90 of
+ * 20 values is the 18th, the third slowest.
+ */
+const rankOf = (count: number, share: number) => Math.max(0, Math.ceil(share * count) - 1);
+
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+  return sorted[rankOf(sorted.length, share)]!;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const thousands = (value: number) => value.toLocaleString('en');
-
-// ---- Weights -------------------------------------------------------------------------------
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-/**
- * The scripts and style sheets of the entry and of every chunk it imports statically: what the
- * first paint needs.
- */
-function firstLoadFiles(dist: string): { scripts: string[]; styles: string[] } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || scripts.has(chunk.file)) return;
-    scripts.add(chunk.file);
-    for (const sheet of chunk.css ?? []) styles.add(sheet);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return { scripts: [...scripts].filter((file) => file.endsWith('.js')), styles: [...styles] };
-}
-
-function allScripts(dir: string, root = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name.startsWith('.') ? [] : allScripts(path, root);
-    return entry.name.endsWith('.js') ? [relative(root, path)] : [];
-  });
-}
-
-const gzipped = (dist: string, files: readonly string[]) =>
-  files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
-    0,
-  );
 
 /** A row of the app's figure alone, without the floors. */
 const appRow = (label: string, figure: string, measured: string, goal = '') => [
@@ -113,26 +75,6 @@ const appRow = (label: string, figure: string, measured: string, goal = '') => [
   ...FLOORS.map(() => ''),
   goal,
 ];
-
-function weightRows(dist: string): { rows: string[][]; note: string } {
-  const first = firstLoadFiles(dist);
-  const all = allScripts(dist);
-  return {
-    rows: [
-      appRow(
-        'first load',
-        'JavaScript before the first paint, gzipped',
-        kb(gzipped(dist, first.scripts)),
-        '≤ 25 KB',
-      ),
-      appRow('first load', 'CSS before the first paint, gzipped', kb(gzipped(dist, first.styles))),
-      appRow('all', 'all JavaScript, gzipped', kb(gzipped(dist, all))),
-    ],
-    note:
-      `First load: ${[...first.scripts, ...first.styles].join(', ')}; all JavaScript: ` +
-      `${all.length} files, the service worker's included.`,
-  };
-}
 
 // ---- Presses -------------------------------------------------------------------------------
 
@@ -146,17 +88,12 @@ const p50p90 = (values: readonly number[]) =>
 function eventTimingFigure(records: readonly PressRecord[]): string {
   const timed = records.flatMap((record) => (record.eventTiming ? [record.eventTiming] : []));
   if (timed.length === 0) return `no entry (all < ${EVENT_TIMING_THRESHOLD} ms)`;
+  // The presses without an entry are the quickest: they come first in the order of durations.
   const missing = records.length - timed.length;
-  const rank = Math.floor(0.9 * records.length);
+  const rank = rankOf(records.length, 0.9);
+  const durations = timed.map((entry) => entry.duration).sort((a, b) => a - b);
   const duration =
-    rank < missing
-      ? `< ${EVENT_TIMING_THRESHOLD} ms`
-      : ms(
-          percentile(
-            timed.map((entry) => entry.duration),
-            (rank - missing) / timed.length,
-          ),
-        );
+    rank < missing ? `< ${EVENT_TIMING_THRESHOLD} ms` : ms(durations[rank - missing]!);
   const processing = ms(
     percentile(
       timed.map((entry) => entry.processing),
@@ -166,64 +103,68 @@ function eventTimingFigure(records: readonly PressRecord[]): string {
   return `${duration} / ${processing} (${timed.length}/${records.length})`;
 }
 
-interface PressRow {
-  label: string;
-  run: Run;
-  app: readonly PressRecord[];
-  /** The floor's presses of the row's kind. */
-  floors: (floor: Floor) => readonly PressRecord[];
+const tapToPaintP90 = (records: readonly PressRecord[]) =>
+  percentile(
+    records.map((record) => record.tapToPaint),
+    0.9,
+  );
+const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+
+/** The median of the rounds' ratios of the app's p90 to the floor's, and their range. */
+function roundRatio(
+  app: readonly (readonly PressRecord[])[],
+  floor: readonly (readonly PressRecord[])[],
+): string {
+  const ratios = app.map((round, index) => tapToPaintP90(round) / tapToPaintP90(floor[index]!));
+  return `${times(median(ratios))} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`;
 }
 
-function pressRows({ label, run, app, floors }: PressRow): string[][] {
-  const ofFloors = (figure: (records: readonly PressRecord[]) => string) =>
-    FLOORS.map((floor) => figure(floors(floor)));
-  const tapToPaintP90 = (records: readonly PressRecord[]) =>
-    percentile(
-      records.map((record) => record.tapToPaint),
-      0.9,
-    );
+/** The rows of one kind of key on one of the case's app pages, beside the case's floors. */
+function pressRows(kind: Kind, app: AppRounds, floors: CaseResult['floors']): string[][] {
+  const { run } = app;
+  const ofKind = (rounds: readonly Round[]) => rounds.map((round) => round.get(kind) ?? []);
+  const appRounds = ofKind(app.rounds);
+  const floorRounds = FLOORS.map((floor) => ofKind(floors.get(floor) ?? []));
+  const whole = (figure: (records: readonly PressRecord[]) => string) => [
+    figure(appRounds.flat()),
+    ...floorRounds.map((rounds) => figure(rounds.flat())),
+  ];
   const tapToPaint = (records: readonly PressRecord[]) =>
     p50p90(records.map((record) => record.tapToPaint));
   const processing = (records: readonly PressRecord[]) =>
     p50p90(records.map((record) => record.processing));
-  const ratios = ofFloors(
-    (records) => `${(tapToPaintP90(app) / tapToPaintP90(records)).toFixed(2)}×`,
-  );
   const ratioGoals = FLOORS.map((floor) => `${RATIO_GOAL[floor][run.length]}× ${floor}`);
   const processingGoal = run.cpuSlowdown === PROCESSING_GOAL_SLOWDOWN;
+  const label = caseLabel(kind, app);
   return [
     [
       label,
       'tap to paint p50 / p90',
-      tapToPaint(app),
-      ...ofFloors(tapToPaint),
-      ...ratios,
+      ...whole(tapToPaint),
+      ...floorRounds.map((rounds) => roundRatio(appRounds, rounds)),
       `p90 ≤ ${ratioGoals.join(', ≤ ')}`,
     ],
     [
       label,
       'processing p50 / p90',
-      processing(app),
-      ...ofFloors(processing),
+      ...whole(processing),
       ...FLOORS.map(() => ''),
       processingGoal ? 'p90 ≤ 4 ms' : '',
     ],
     [
       label,
       'Event Timing p90 duration / processing (presses with an entry)',
-      eventTimingFigure(app),
-      ...ofFloors(eventTimingFigure),
+      ...whole(eventTimingFigure),
       ...FLOORS.map(() => ''),
       processingGoal ? 'processing p90 ≤ 4 ms' : '',
     ],
   ];
 }
 
-function caseLabel(kind: Kind, run: Run, result: RunResult): string {
+function caseLabel(kind: Kind, { run, expressionLength: end }: AppRounds): string {
   const tape = run.keptTape > 0 ? `, kept tape of ${thousands(run.keptTape)}` : '';
   const cpu = `, CPU ${run.cpuSlowdown}×`;
   if (run.length === 'short') return `${kind}${tape}, short${cpu}`;
-  const end = result.expressionLength;
   const length =
     end > LONG_EXPRESSION
       ? `${thousands(LONG_EXPRESSION)}–${thousands(end)}`
@@ -231,7 +172,7 @@ function caseLabel(kind: Kind, run: Run, result: RunResult): string {
   return `${kind}${tape}, ${length} chars${cpu}`;
 }
 
-/** Every family's runs beside its floors in each pass, a row group for each kind of each run. */
+/** Every case of every family in each pass, beside the floors, a row group for each kind. */
 async function measurePresses(
   browser: Browser,
   app: ServedApp,
@@ -241,18 +182,10 @@ async function measurePresses(
   for (const pass of PASSES) {
     const start = performance.now();
     for (const family of FAMILIES) {
-      const { floors, runs } = await measureFamily(browser, app, family, pass);
-      for (const { run, result } of runs) {
-        for (const kind of family.kinds) {
-          const ofKind = (floor: Floor) => floors.get(floor)?.byKind.get(kind) ?? [];
-          rows.push(
-            ...pressRows({
-              label: caseLabel(kind, run, result),
-              run,
-              app: result.byKind.get(kind) ?? [],
-              floors: ofKind,
-            }),
-          );
+      for (const runs of casesOf(family, pass)) {
+        const { apps, floors } = await measureCase(browser, app, runs, pass.rounds);
+        for (const each of apps) {
+          for (const kind of family.kinds) rows.push(...pressRows(kind, each, floors));
         }
       }
     }
@@ -334,9 +267,11 @@ export async function runBrowserBench(): Promise<BenchTable> {
   const app = await serveApp();
   let browser: Browser | undefined;
   try {
-    const weights = weightRows(app.dist);
-    const rows = [...weights.rows];
-    const notes = [weights.note];
+    const { weights, note } = weightsOf(app.dist);
+    const rows = weights.map(({ label, figure, measured, goal }) =>
+      appRow(label, figure, measured, goal),
+    );
+    const notes = [`${note} By source module: npm run bench -- weight.`];
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     await writeFloors(browser, app);
@@ -353,16 +288,16 @@ export async function runBrowserBench(): Promise<BenchTable> {
       );
     }
     const passes = PASSES.map(
-      ({ cpuSlowdown, perKind }, index) =>
-        `CPU slowed ${cpuSlowdown}×: ${perKind} of each kind per row (${longEqualsPresses(perKind)} ` +
-        `for "=" on the long expression, typed again before each), ` +
-        `${presses.minutes[index]!.toFixed(1)} min`,
+      ({ cpuSlowdown, perKind, rounds }, index) =>
+        `CPU slowed ${cpuSlowdown}×: ${rounds} rounds of ${perKind / rounds} presses of each ` +
+        `kind per row, ${presses.minutes[index]!.toFixed(1)} min`,
     );
     notes.push(
       `Presses: ${passes.join('; ')}; phone emulation. One at a time, the mouse events of ` +
         "page.click() at the key's centre (read once: no search of the page between presses), " +
         'the next once the previous one is painted, the tasks it queued for after its paint ' +
-        'have run and one more frame has drawn what they changed.',
+        'have run and one more frame has drawn what they changed, and a random part of a frame ' +
+        "later, so that presses land anywhere in the display's frame.",
       'Tap to paint: from the pointerup (the keys act when the finger lifts) to a message posted ' +
         "from the next frame. Processing: the pointerup's and the click's listeners with the " +
         'microtasks they queue. Event Timing: the larger of the entries of the two.',
@@ -370,10 +305,15 @@ export async function runBrowserBench(): Promise<BenchTable> {
         "from the app), whose handler sets one text node. Floor 2: the app's own screen with " +
         'its code taken out (a snapshot of its page as the app has drawn it, scripts removed), ' +
         'whose handler writes the count of presses into the result and the labels of the ' +
-        'calculation into the expression. Each gets the short presses of each kind, ' +
-        "spread among the app's presses of the same keys (its page stays open beside the " +
-        "app's). Each ratio is of the app's p90 to the floor's. Kept tape: " +
+        'calculation into the expression. Kept tape: ' +
         `${thousands(KEPT_TAPE_ENTRIES)} entries seeded before the page loads.`,
+      'Rounds: each case\'s pages open side by side, the app\'s (for "=" with and without the ' +
+        "kept tape) and both floors'; each round presses its share of the case's keys on each " +
+        'page in turn (the floors without the typing; the long "=" has its expression typed ' +
+        'again before each press), in one order and in the next round the other way round. ' +
+        'The measured and floor columns are of all the rounds; a ratio is the median of the ' +
+        "rounds' ratios of the app's p90 to the floor's, with the lowest and highest round's " +
+        'in brackets.',
       'Lighthouse: mobile preset, simulated throttling, performance and accessibility.',
     );
     return {

@@ -12,11 +12,6 @@ export type Step = { press: Key } | { type: string[] };
 
 /** Characters of the long expression (operators count one, spaces none). */
 export const LONG_EXPRESSION = 1000;
-/**
- * "=" presses on a long expression, for `perKind` presses of the other kinds: fewer, as each
- * needs the expression typed again before it.
- */
-export const longEqualsPresses = (perKind: number) => Math.round(perKind * 0.4);
 /** Entries of the kept tape that the "=" key also meets. */
 export const KEPT_TAPE_ENTRIES = 1000;
 
@@ -51,6 +46,27 @@ function repeatUntil(cycle: readonly Key[], kinds: readonly Kind[], perKind: num
     steps.push({ press: key });
   }
   return steps;
+}
+
+/**
+ * The steps cut into `rounds` runs of steps, each with about as many presses of the kinds as the
+ * others: a round ends with a press of one of them, and the keys typed before a press go with it.
+ */
+export function inRounds(steps: readonly Step[], kinds: readonly Kind[], rounds: number): Step[][] {
+  const timed = (step: Step) => {
+    const kind = 'press' in step ? kindOf(step.press) : null;
+    return kind !== null && kinds.includes(kind);
+  };
+  const total = steps.filter(timed).length;
+  const cut: Step[][] = [[]];
+  let pressed = 0;
+  for (const step of steps) {
+    cut.at(-1)!.push(step);
+    if (!timed(step)) continue;
+    pressed += 1;
+    if (cut.length < rounds && pressed >= (total * cut.length) / rounds) cut.push([]);
+  }
+  return cut;
 }
 
 /** The keys of an expression of `LONG_EXPRESSION` characters that ends with a digit. */
@@ -92,7 +108,7 @@ export const FAMILIES: readonly PressFamily[] = [
     keptTapes: [0, KEPT_TAPE_ENTRIES],
     short: (perKind) => repeatUntil(['1', '+', '2', '='].map(main), ['"="'], perKind),
     long: (perKind) =>
-      Array.from({ length: longEqualsPresses(perKind) }, (): Step[] => [
+      Array.from({ length: perKind }, (): Step[] => [
         { type: longExpression() },
         { press: main('=') },
       ]).flat(),

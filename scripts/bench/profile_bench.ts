@@ -10,9 +10,11 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import {
+  casesOf,
+  FLOORS,
+  onFloor,
   openRun,
   pressSteps,
-  runsOf,
   serveApp,
   writeFloors,
   type Pass,
@@ -96,15 +98,17 @@ function mean(breakdowns: readonly Breakdown[]): Breakdown {
   return sum as Breakdown;
 }
 
-/** The family's runs worth a profile: the floors of the first family, and no long "=" (typing). */
+/**
+ * The runs worth a profile: the floors' short run of the first family, then the app's runs but
+ * the long "=" (typing).
+ */
 function profiledRuns(): Run[] {
-  return FAMILIES.flatMap((family, index) =>
-    runsOf(family, PASS).filter(
-      (run) =>
-        (run.target === 'app' || index === 0) &&
-        (run.length === 'short' || !family.kinds.includes('"="')),
-    ),
+  const appRuns = FAMILIES.flatMap((family) =>
+    casesOf(family, PASS)
+      .flat()
+      .filter((run) => run.length === 'short' || !family.kinds.includes('"="')),
   );
+  return [...FLOORS.map((floor) => onFloor(appRuns[0]!, floor)), ...appRuns];
 }
 
 async function profileRun(

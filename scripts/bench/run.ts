@@ -1,7 +1,7 @@
 /**
- * `npm run bench [-- part ...]`: runs the bench parts (engine, session, tape, browser, server), or only
- * the named ones, and prints the tables of each. The profile, a tool for finding where a press's
- * time goes rather than a figure with a goal, runs only when named.
+ * `npm run bench [-- part ...]`: runs the bench parts (engine, session, tape, weight, browser,
+ * server), or only the named ones, and prints the tables of each. The profile, a tool for finding
+ * where a press's time goes rather than a figure with a goal, runs only when named.
  */
 import { printTable, type BenchTable } from './bench_table';
 import { runBrowserBench } from './browser_bench';
@@ -10,6 +10,7 @@ import { runLongSessionBench, runTapeBench } from './long_session_bench';
 import { runProfileBench } from './profile_bench';
 import { runServerBench } from './server_bench';
 import { runTapeBrowserBench } from './tape_bench';
+import { runWeightBench } from './weight_bench';
 
 type Tables = BenchTable | BenchTable[];
 
@@ -18,6 +19,7 @@ const PARTS: Record<string, () => Tables | Promise<Tables>> = {
   engine: () => [runEngineBench(), runFlatCostBench()],
   session: runLongSessionBench,
   tape: async () => [await runTapeBench(), await runTapeBrowserBench()],
+  weight: runWeightBench,
   browser: runBrowserBench,
   server: runServerBench,
   profile: runProfileBench,

@@ -3,8 +3,9 @@
  * app has drawn it. Its DOM, stylesheets and fonts are the app's, and one small script of its
  * own, on each key's pointerup, writes the result's text (the count of presses) and the
  * expression's text (the labels of one calculation: a C, or the key after a "=", starts afresh
- * as in the app, so that the line does not grow through the run). What the app takes beyond it
- * is what its code costs a press.
+ * as in the app, so that a short calculation's line does not grow through the run; the keys
+ * pressed on a long expression, which has no C, grow it as they grow the app's). What the app
+ * takes beyond it is what its code costs a press.
  *
  * The build's prerendered first screen is not used: until the app runs, it sizes the screen by
  * container units where the app sets pixels, and the currency page spins its busy indicator

@@ -1,6 +1,7 @@
 /**
- * Which source file a position of a built script comes from, read from the script's source map
- * (version 3: base64 VLQ segments of column, source, line, column and name).
+ * Which source file a position of a built script, or a run of its code, comes from, read from
+ * the script's source map (version 3: base64 VLQ segments of column, source, line, column and
+ * name).
  */
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -35,6 +36,15 @@ interface Line {
   sources: number[];
 }
 
+/** The source index of a segment that maps its code to no source. */
+const NO_SOURCE = -1;
+
+/** A run of generated code from one source; `source` undefined where the code maps to none. */
+export interface Piece {
+  source: string | undefined;
+  text: string;
+}
+
 export class SourceLookup {
   private readonly lines: Line[] = [];
 
@@ -48,9 +58,12 @@ export class SourceLookup {
         if (segment === '') continue;
         const [columnDelta = 0, sourceDelta] = decodeSegment(segment);
         column += columnDelta;
-        if (sourceDelta === undefined) continue;
-        source += sourceDelta;
         line.columns.push(column);
+        if (sourceDelta === undefined) {
+          line.sources.push(NO_SOURCE);
+          continue;
+        }
+        source += sourceDelta;
         line.sources.push(source);
       }
       this.lines.push(line);
@@ -73,5 +86,25 @@ export class SourceLookup {
       }
     }
     return found < 0 ? undefined : this.map.sources[sources[found]!];
+  }
+
+  /**
+   * The generated code cut where its source changes, in order: code before a line's first
+   * segment and the line breaks map to no source.
+   */
+  piecesOf(code: string): Piece[] {
+    const pieces: Piece[] = [];
+    code.split('\n').forEach((text, index) => {
+      if (index > 0) pieces.push({ source: undefined, text: '\n' });
+      const { columns, sources } = this.lines[index] ?? { columns: [], sources: [] };
+      pieces.push({ source: undefined, text: text.slice(0, columns[0] ?? text.length) });
+      columns.forEach((column, segment) => {
+        pieces.push({
+          source: this.map.sources[sources[segment]!],
+          text: text.slice(column, columns[segment + 1] ?? text.length),
+        });
+      });
+    });
+    return pieces.filter((piece) => piece.text !== '');
   }
 }
