@@ -3,7 +3,6 @@ import { AppProviders } from './ui/app_providers';
 import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
-import { RotateNotice } from './widgets/rotate_notice';
 import { lazyComponent } from './widgets/lazy_component';
 import './app.css';
 
@@ -19,6 +18,12 @@ const updateBanner = lazyComponent(
 /** Fetched after the first paint too: a refusal meanwhile is handed to it once it listens. */
 const saveFailureNotice = lazyComponent(
   () => import('./widgets/save_failure_notice').then((module) => module.SaveFailureNotice),
+  () => null,
+);
+
+/** A phone is seldom held sideways: the notice that asks for it upright comes after the first paint. */
+const rotateNotice = lazyComponent(
+  () => import('./widgets/rotate_notice').then((module) => module.RotateNotice),
   () => null,
 );
 
@@ -39,7 +44,12 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
 /** The sideways notice, beside the calculator's upright column while that screen is shown. */
 function RotateNoticeOfRoute({ root }: { root: AppRoot }) {
   const shown = root.navigator.routes.value.at(-1)?.name;
-  return <RotateNotice screen={root.platform.screen} besideColumn={shown === 'CalculatorScreen'} />;
+  return (
+    <rotateNotice.Component
+      screen={root.platform.screen}
+      besideColumn={shown === 'CalculatorScreen'}
+    />
+  );
 }
 
 /** The application shell. */

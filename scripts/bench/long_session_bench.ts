@@ -9,7 +9,6 @@ import { runInNewContext } from 'node:vm';
 import { CalculationBloc } from '../../src/bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
-import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
 import { MemoryTapeDatabase } from '../../src/platform/tape_database';
@@ -55,8 +54,7 @@ function eventsOf(keys: readonly string[]) {
 
 /** A calculator machine with a listener that reads every update, as the display does. */
 /** A settings store on an in-memory store, as the app's root makes one on the device's. */
-const memoryStorage = (store = new MemoryKeyValueStore()) =>
-  new LocalStorage(store, new CollectingDebugLog(), jsonReader);
+const memoryStorage = (store = new MemoryKeyValueStore()) => new LocalStorage(store, jsonReader);
 
 function calculatorWithDisplay(): { bloc: CalculationBloc; shown: () => string } {
   const storage = memoryStorage();

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel } from '../models/settings_model';
 import { LocalStorage, SETTING_KEY } from '../utils/local_storage';
-import { CollectingDebugLog } from './debug_log';
 import { WebKeyValueStore } from './key_value_store';
 import { valuesOf } from '../../tests/support/signal_values';
 import { jsonReader } from '../ui/app_root';
@@ -61,7 +60,7 @@ describe('WebKeyValueStore', () => {
   it('under a full store keeps the saved settings in use and announces the refusal', async () => {
     const error = quotaExceeded();
     refuseWrites(error);
-    const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog(), jsonReader);
+    const storage = new LocalStorage(new WebKeyValueStore(), jsonReader);
     const failures = valuesOf(storage.saveFailure);
 
     const record = new SettingsModel({ decimalPlaces: 2 });

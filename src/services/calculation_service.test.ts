@@ -3,7 +3,6 @@ import { CalculationBloc } from '../bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../bloc/calculation_bloc/calculation_state';
 import { SettingsModel } from '../models/settings_model';
-import { CollectingDebugLog } from '../platform/debug_log';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { CalculationUtils } from '../engine/calculation_utils';
 import { LocalStorage } from '../utils/local_storage';
@@ -24,7 +23,7 @@ function heldEngine() {
       ),
     loadArithmetic,
   );
-  const storage = new LocalStorage(new MemoryKeyValueStore(), new CollectingDebugLog(), jsonReader);
+  const storage = new LocalStorage(new MemoryKeyValueStore(), jsonReader);
   const bloc = new CalculationBloc(service, storage);
   return { service, bloc, fetches, waiting: () => bloc.keysWaiting.value };
 }

@@ -34,7 +34,7 @@ export function createAppRoot<P extends Platform>(
   platform: P,
   replaced: RootReplacements = {},
 ): AppRoot<P> {
-  const localStorage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
+  const localStorage = new LocalStorage(platform.keyValueStore, jsonReader);
   const settingsBloc = new SettingsBloc(localStorage);
   const settingsInUse = () => settingsBloc.inUse.peek();
   // The engine's code is fetched once the first screen is up; keys wait for it meanwhile.

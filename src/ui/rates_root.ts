@@ -12,11 +12,12 @@ import {
   type ChosenCurrency,
 } from './screens/actions/chosen_currencies';
 import { NumiraActions } from './screens/actions/numira_actions';
+import { RatesStorage } from '../utils/rates_storage';
 
 /** The pieces of the app's root that the rates stack works with. */
 export type RatesRoot = Pick<
   AppRoot,
-  'platform' | 'localStorage' | 'navigator' | 'settingsBloc' | 'calculationBloc'
+  'platform' | 'navigator' | 'settingsBloc' | 'calculationBloc'
 >;
 
 /** Whether two rate tables hold the same rates for the same signs, in the same order. */
@@ -35,11 +36,15 @@ function sameTable(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string
  * it whichever screen is up.
  */
 export function createRatesStack(root: RatesRoot, currencyService?: ICurrencyService): RatesStack {
-  const { platform, localStorage, navigator, settingsBloc, calculationBloc } = root;
+  const { platform, navigator, settingsBloc, calculationBloc } = root;
   const service =
     currencyService ??
     new CurrencyService(new DataBaseRepository(getClientInstance(platform.fetch)), platform.locale);
-  const currenciesBloc = new CurrenciesBloc(service, localStorage, platform);
+  const currenciesBloc = new CurrenciesBloc(
+    service,
+    new RatesStorage(platform.keyValueStore, platform.debugLog),
+    platform,
+  );
   const numiraActions = new NumiraActions(
     currenciesBloc,
     (name, argument) => navigator.pushNamedForResult(name, argument),

@@ -11,13 +11,8 @@ import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bl
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
 import { EVERY_CURRENCY } from '../ui/root_context';
-import {
-  CURRENCY_KEY,
-  LAST_UPDATE_KEY,
-  LocalStorage,
-  SETTING_KEY,
-  type SaveFailure,
-} from './local_storage';
+import { CURRENCY_KEY, LocalStorage, SETTING_KEY, type SaveFailure } from './local_storage';
+import { LAST_UPDATE_KEY, RatesStorage } from './rates_storage';
 import { effect } from '@preact/signals-core';
 import { valuesOf } from '../../tests/support/signal_values';
 import { jsonReader } from '../ui/app_root';
@@ -237,8 +232,8 @@ describe('stored settings texts', () => {
       let valid = 0;
       await fc.assert(
         fc.asyncProperty(storedTextArbitrary, async (stored) => {
-          const { keyValueStore: store, debugLog } = createTestPlatform();
-          const storage = new LocalStorage(store, debugLog, jsonReader);
+          const { keyValueStore: store } = createTestPlatform();
+          const storage = new LocalStorage(store, jsonReader);
           store.values.set(SETTING_KEY, stored);
           const expected = expectedRecord(stored);
           if (expected) valid++;
@@ -254,7 +249,7 @@ describe('stored settings texts', () => {
           expect(store.writes).toHaveLength(1);
           expect(expectedRecord(written)).toEqual(read);
           // The next run reads what this one wrote.
-          expect(await new LocalStorage(store, debugLog, jsonReader).getSettings()).toEqual(read);
+          expect(await new LocalStorage(store, jsonReader).getSettings()).toEqual(read);
         }),
         propertyParameters({ seed: 20210305, numRuns: 1_000 }),
       );
@@ -379,12 +374,14 @@ describe('a store that refuses writes', () => {
     await root.localStorage.saveCurrency(['USD']);
     root.platform.keyValueStore.failWrites = refusal;
     // The rate cache's timestamp is no setting of the user's; its refusal is only logged.
-    await expect(root.localStorage.setLastUpdateDate(new Date())).rejects.toBe(refusal);
+    const { keyValueStore, debugLog } = root.platform;
+    await expect(
+      new RatesStorage(keyValueStore, debugLog).setLastUpdateDate(new Date()),
+    ).rejects.toBe(refusal);
     expect(failures).toEqual([]);
 
     await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
-    const { keyValueStore, debugLog } = root.platform;
-    expect(observeFailures(new LocalStorage(keyValueStore, debugLog, jsonReader))).toEqual([]);
+    expect(observeFailures(new LocalStorage(keyValueStore, jsonReader))).toEqual([]);
   });
 });
 
@@ -439,7 +436,7 @@ describe('corrupt last-update times', () => {
     async (_shown, stored) => {
       const { keyValueStore: store, clock, debugLog } = root.platform;
       store.values.set(LAST_UPDATE_KEY, stored);
-      expect(await root.localStorage.getLastUpdateDate()).toBeNull();
+      expect(await new RatesStorage(store, debugLog).getLastUpdateDate()).toBeNull();
       expect(debugLog.lines).toEqual(['Error getting shared preferences']);
 
       const bloc = (await root.rates.load()).currenciesBloc;

@@ -9,7 +9,7 @@ let platform: TestPlatform;
 let storage: LocalStorage;
 beforeEach(() => {
   platform = createTestPlatform();
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 });
 
 // The fifteen members in their order, then our own, `rounding`.
@@ -30,7 +30,7 @@ function storedWith(members: Record<string, string>): string {
 
 /** A new run of the app: the record in use is forgotten, the store keeps its values. */
 function restart(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 }
 
 describe('LocalStorage settings', () => {
@@ -155,33 +155,6 @@ describe('LocalStorage settings', () => {
     const record = new SettingsModel({ salesTaxRate: '8' });
     await expect(storage.saveSettings(record)).rejects.toBe(refusal);
     expect(storage.globalSettings).toBe(record);
-  });
-});
-
-describe('LocalStorage last update date', () => {
-  it('stores the local time in the fixed pattern and reads it back', async () => {
-    const time = new Date(2021, 2, 5, 14, 7, 9);
-    await storage.setLastUpdateDate(time);
-    expect(platform.keyValueStore.values.get('last_update')).toBe('2021-03-05 14:07:09');
-    expect(await storage.getLastUpdateDate()).toEqual(time);
-    expect(platform.debugLog.lines).toEqual([]);
-  });
-
-  it.each([
-    ['absent', null],
-    ['empty', ''],
-    ['not a timestamp', 'yesterday'],
-    ['a date that does not exist', '2021-02-30 10:00:00'],
-    ['in another pattern', '2021-03-05T14:07:09'],
-  ])('reads a value that is %s as none and logs it', async (_case, stored) => {
-    if (stored !== null) platform.keyValueStore.values.set('last_update', stored);
-    expect(await storage.getLastUpdateDate()).toBeNull();
-    expect(platform.debugLog.lines).toEqual(['Error getting shared preferences']);
-  });
-
-  it('fails for its caller when the store refuses the write', async () => {
-    platform.keyValueStore.failWrites = new Error('refused');
-    await expect(storage.setLastUpdateDate(new Date())).rejects.toThrow('refused');
   });
 });
 

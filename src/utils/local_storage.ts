@@ -1,30 +1,15 @@
 import { SettingsModel } from '../models/settings_model';
-import type { DebugLog } from '../platform/debug_log';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { reportApart } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { storedDateText, stringToDate } from './stored_date';
-import type { KeptKind } from './kept_reply';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
-export const LAST_UPDATE_KEY = 'last_update';
 /**
  * The history tape as one text, where the app kept it before the tape had a database of its own
  * (our own key, beside the three above): read once more, to be moved into the database.
  */
 export const TAPE_KEY = 'tape';
-/**
- * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
- * outsized reply must not crowd the settings out of the store.
- */
-const MAX_KEPT_REPLY_LENGTH = 100_000;
-/** The last rates reply and the last names reply, each with the time it arrived. */
-export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
-  rates: 'kept_rates',
-  symbols: 'kept_names',
-};
-
 /** The order-keeping JSON reader, whose code the app fetches apart from the first screen's. */
 export type JsonReader = typeof import('../platform/ordered_json');
 
@@ -73,7 +58,6 @@ export class LocalStorage {
   /** `jsonReader` gives the JSON reader, fetching its code the first time. */
   constructor(
     private readonly store: KeyValueStore,
-    private readonly debugLog: DebugLog,
     private readonly jsonReader: () => Promise<JsonReader>,
   ) {}
 
@@ -134,39 +118,6 @@ export class LocalStorage {
   /** Removes the tape's old text, once the database holds what could be read of it. */
   async removeOldTape(): Promise<void> {
     await this.store.remove(TAPE_KEY);
-  }
-
-  /** The stored time of the last rate access, or null when absent or unreadable. */
-  async getLastUpdateDate(): Promise<Date | null> {
-    const text = await this.store.getString(LAST_UPDATE_KEY);
-    try {
-      if (text === null) throw new RangeError('No last update stored');
-      return stringToDate(text);
-    } catch {
-      this.debugLog.log('Error getting shared preferences');
-      return null;
-    }
-  }
-
-  /** Stores the time of the last rate access. */
-  async setLastUpdateDate(date: Date): Promise<void> {
-    await this.store.setString(LAST_UPDATE_KEY, storedDateText(date));
-  }
-
-  /** The text of the reply kept for `kind`, or null when none is kept. */
-  async getKeptReplyText(kind: KeptKind): Promise<string | null> {
-    return this.store.getString(KEPT_REPLY_KEYS[kind]);
-  }
-
-  /**
-   * Keeps a reply's text for `kind` in place of the one kept before; rejects, keeping the
-   * earlier one, when the text is longer than `MAX_KEPT_REPLY_LENGTH`.
-   */
-  async setKeptReplyText(kind: KeptKind, text: string): Promise<void> {
-    if (text.length > MAX_KEPT_REPLY_LENGTH) {
-      throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
-    }
-    await this.store.setString(KEPT_REPLY_KEYS[kind], text);
   }
 
   /** Runs the write; a refusal is published on `saveFailure` and then passed on to the caller. */

@@ -21,7 +21,7 @@ let storage: LocalStorage;
 
 /** A new run of the app on the same device. */
 function newRun(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog, jsonReader);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 }
 
 beforeEach(async () => {

@@ -13,7 +13,7 @@ import {
 } from '../../services/currency_service';
 import { getClientInstance } from '../../html/http_client';
 import { DataBaseRepository } from '../../repositories/database_repository';
-import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, LocalStorage } from '../../utils/local_storage';
+import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, RatesStorage } from '../../utils/rates_storage';
 import { JsonNumber } from '../../platform/ordered_json';
 import { CurrenciesBloc } from './currencies_bloc';
 import {
@@ -26,7 +26,6 @@ import {
   FetchCurrenciesDescriptionState,
   FetchCurrenciesRatesState,
 } from './currencies_bloc_state';
-import { jsonReader } from '../../ui/app_root';
 
 const LISTED = 'latest?access_key=&base=USD&symbols=EUR,GBP,CHF,JPY';
 const ALL = 'latest?access_key=&base=USD';
@@ -61,8 +60,7 @@ beforeEach(() => {
   platform = createTestPlatform();
 });
 
-const storageOf = (device: TestPlatform) =>
-  new LocalStorage(device.keyValueStore, device.debugLog, jsonReader);
+const storageOf = (device: TestPlatform) => new RatesStorage(device.keyValueStore, device.debugLog);
 
 function build(storedLastUpdate?: string) {
   if (storedLastUpdate !== undefined) {

@@ -17,7 +17,7 @@ import {
   type KeptKind,
   type KeptReply,
 } from '../../utils/kept_reply';
-import type { LocalStorage } from '../../utils/local_storage';
+import type { RatesStorage } from '../../utils/rates_storage';
 import {
   FetchAllCurrenciesRatesEvent,
   FetchCurrenciesDescriptionEvent,
@@ -100,7 +100,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
 
   constructor(
     readonly service: ICurrencyService,
-    readonly storage: LocalStorage,
+    private readonly storage: RatesStorage,
     private readonly platform: Pick<Platform, 'clock' | 'debugLog'>,
   ) {
     super(undefined);
