@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useComputed } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
 import { useLocalizations } from '../../../../widgets/app_context';
@@ -21,8 +22,10 @@ function RatesKeypad() {
   const { numiraActions, currenciesBloc, chosenCurrencies } = useRates();
   const settings = root.settingsBloc.inUse.value;
   // The keys come with the first highlight state, which the pages ask for as they open; they
-  // follow each later one by themselves.
-  const highlighted = root.currenciesButtonsBloc.state.value instanceof SetButtonState;
+  // follow each later one by themselves, so a tap on a key does not draw the keypad again.
+  const highlighted = useComputed(
+    () => root.currenciesButtonsBloc.state.value instanceof SetButtonState,
+  ).value;
   const inFlight = currenciesBloc.ratesInFlight.value;
   const chosen = chosenCurrencies.value;
   const typed = !settings.isSwitched4;
