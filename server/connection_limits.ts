@@ -18,8 +18,8 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
 }
 
-export const DEFAULT_MAX_CONNECTIONS = 4096;
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+const DEFAULT_MAX_CONNECTIONS = 4096;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,

@@ -20,7 +20,7 @@ import { loadSnapshot, sampleLatest, sampleSymbols, type RateSnapshot } from './
  * (a reply the same for everyone may be kept by a shared cache), and that runs nothing and shows
  * in no frame should it be opened as a page.
  */
-export const API_HEADERS: Readonly<Record<string, string>> = {
+const API_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json; charset=utf-8',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
@@ -49,7 +49,7 @@ export type RateApi = ((request: IncomingMessage, response: ServerResponse) => P
   readonly description: string;
 };
 
-export const HEALTH_PATH = '/healthz';
+const HEALTH_PATH = '/healthz';
 
 /** The rate service's address, refused when it cannot be used safely. */
 function upstreamAddress(text: string): string {

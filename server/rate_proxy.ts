@@ -12,7 +12,7 @@ import type { RateRequest } from './rate_request.ts';
 
 const UPSTREAM_TIMEOUT_MS = 15_000;
 /** Ten times a full reply of rates or names; a larger one is refused. */
-export const UPSTREAM_MAX_BYTES = 1024 * 1024;
+const UPSTREAM_MAX_BYTES = 1024 * 1024;
 export const DEFAULT_CACHE_SECONDS = 600;
 /** The app keeps rates for an hour itself; a proxy must not hand it older ones. */
 export const MAX_CACHE_SECONDS = 3600;
@@ -68,10 +68,10 @@ interface Held {
   serial: number;
 }
 
-export type Endpoint = RateRequest['endpoint'];
+type Endpoint = RateRequest['endpoint'];
 
 /** What the proxy can say of its last good replies, for a health check. */
-export interface ProxyHealth {
+interface ProxyHealth {
   /** Seconds since the last good reply of each endpoint arrived; null before the first. */
   ageSeconds: Record<Endpoint, number | null>;
 }

@@ -6,7 +6,7 @@ export type RateRequest = { endpoint: 'symbols' } | ({ endpoint: 'latest' } & La
 export type QueryCheck = { ok: true; request: RateRequest } | { ok: false; reason: string };
 
 export const CODE = /^[A-Za-z0-9]{1,10}$/;
-export const MAX_SYMBOLS = 200;
+const MAX_SYMBOLS = 200;
 
 /** The one value of a parameter: null when absent, undefined when given more than once. */
 function single(params: URLSearchParams, name: string): string | null | undefined {

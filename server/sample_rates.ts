@@ -11,7 +11,7 @@ import {
 import type { ApiReply } from './api_reply.ts';
 import { rateTableOf, rebasedLatest } from './rebase.ts';
 
-export const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
+const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
   new URL('./sample/rates_2024-06-14.json', import.meta.url),
 );
 
@@ -66,7 +66,7 @@ export function loadSnapshot(path = SAMPLE_SNAPSHOT_PATH): RateSnapshot {
 }
 
 /** The member that marks a reply of made-up rates, which the app then says are no market data. */
-export const SAMPLE_MEMBER = 'sample';
+const SAMPLE_MEMBER = 'sample';
 
 /**
  * The "latest" answer: rates against `base` (the snapshot's when absent), re-based as the proxy

@@ -59,7 +59,7 @@ export const REVALIDATE = 'no-cache';
  * The paths of the build's content-hashed files, from Vite's manifest. Only these may be cached
  * for good: files copied from `public/` (strings, sounds) keep their names across releases.
  */
-export function hashedFilesOf(root: string): Set<string> {
+function hashedFilesOf(root: string): Set<string> {
   const manifestPath = join(root, '.vite', 'manifest.json');
   const hashed = new Set<string>();
   if (!existsSync(manifestPath)) return hashed;

@@ -1,10 +1,8 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { AppLocalizations } from './i18n/app_localization';
 import { AppProviders } from './ui/app_providers';
 import type { AppRoot } from './ui/root_context';
 import type { AppNavigator } from './ui/navigation/navigator';
 import { appRoutes } from './ui/navigation/routes';
-import { RotateNotice } from './widgets/rotate_notice';
 import { lazyComponent } from './widgets/lazy_component';
 import './app.css';
 
@@ -23,16 +21,15 @@ const saveFailureNotice = lazyComponent(
   () => null,
 );
 
+/** A phone is seldom held sideways: the notice that asks for it upright comes after the first paint. */
+const rotateNotice = lazyComponent(
+  () => import('./widgets/rotate_notice').then((module) => module.RotateNotice),
+  () => null,
+);
+
 /** The open routes; only the top one is shown, the ones below keep their state. */
 function RouteStack({ navigator }: { navigator: AppNavigator }) {
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const routes = navigator.routes;
-  // Watched from before the first paint, and read again: a key tapped before the app took the
-  // screen over (Options) is pressed right after the first render.
-  useLayoutEffect(() => {
-    if (navigator.routes !== routes) rerender(0);
-    return navigator.subscribe(() => rerender(0));
-  }, [navigator]);
+  const routes = navigator.routes.value;
   return (
     <>
       {routes.map((route, index) => (
@@ -46,11 +43,13 @@ function RouteStack({ navigator }: { navigator: AppNavigator }) {
 
 /** The sideways notice, beside the calculator's upright column while that screen is shown. */
 function RotateNoticeOfRoute({ root }: { root: AppRoot }) {
-  const { navigator } = root;
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  useLayoutEffect(() => navigator.subscribe(() => rerender(0)), [navigator]);
-  const shown = navigator.routes.at(-1)?.name;
-  return <RotateNotice screen={root.platform.screen} besideColumn={shown === 'CalculatorScreen'} />;
+  const shown = root.navigator.routes.value.at(-1)?.name;
+  return (
+    <rotateNotice.Component
+      screen={root.platform.screen}
+      besideColumn={shown === 'CalculatorScreen'}
+    />
+  );
 }
 
 /** The application shell. */
@@ -60,12 +59,12 @@ export function App({ root, localizations }: { root: AppRoot; localizations: App
       <RouteStack navigator={root.navigator} />
       <updateBanner.Component />
       <saveFailureNotice.Component
-        failures={root.localStorage.saveFailures}
+        failure={root.localStorage.saveFailure}
         label="SETTINGS_NOT_SAVED"
         testId="save-failure-notice"
       />
       <saveFailureNotice.Component
-        failures={root.historyTape.saveFailures}
+        failure={root.historyTape.saveFailure}
         label="TAPE_NOT_SAVED"
         testId="tape-failure-notice"
       />

@@ -16,7 +16,7 @@ export interface RateServiceConfig {
 }
 
 /** The base address as configured, with the trailing "/" that relative paths need. */
-export function normalizeBaseUrl(configured: string | undefined): string {
+function normalizeBaseUrl(configured: string | undefined): string {
   const trimmed = configured?.trim() ?? '';
   if (!trimmed) return '/api/';
   return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;

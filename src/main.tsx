@@ -3,7 +3,7 @@ import { loadAppLocalizations } from './i18n/app_localization';
 import { inTaskOfItsOwn } from './platform/lazy_value';
 import { webPlatform } from './platform/platform';
 import { takeEarlyTaps } from './platform/early_taps';
-import { createAppRoot, loadFirstStates } from './ui/app_root';
+import { createAppRoot, jsonReader, loadFirstStates } from './ui/app_root';
 import { drawApp } from './ui/draw_app';
 import { preloadRoutes } from './ui/navigation/routes';
 import './theme/theme.css';
@@ -16,7 +16,7 @@ const platform = webPlatform();
 platform.screen.requestFullScreen();
 const root = createAppRoot(platform);
 // The build drew the first screen; the app takes it over once it has the table and the settings.
-const loaded = Promise.all([loadAppLocalizations(platform), loadFirstStates(root)]);
+const loaded = Promise.all([loadAppLocalizations(platform, jsonReader), loadFirstStates(root)]);
 void loaded.then(([localizations]) => {
   const app = <App root={root} localizations={localizations} />;
   drawApp(app, document.getElementById('app')!, localizations, takeEarlyTaps());

@@ -3,7 +3,7 @@ import { App } from './app';
 import { FIRST_SCREEN_LOCALE, LocalizationDelegate, type AppLocale } from './i18n/app_localization';
 import type { AssetBundle } from './platform/asset_bundle';
 import { prerenderPlatform } from './platform/prerender_platform';
-import { createAppRoot, loadFirstStates } from './ui/app_root';
+import { createAppRoot, jsonReader, loadFirstStates } from './ui/app_root';
 
 /**
  * The app's first screen as HTML, drawn by the build from the machines' first states with the default settings and the English
@@ -15,7 +15,7 @@ export async function prerenderApp(
   assets: AssetBundle,
   locale: AppLocale = FIRST_SCREEN_LOCALE,
 ): Promise<string> {
-  const localizations = await new LocalizationDelegate(assets).load(locale);
+  const localizations = await new LocalizationDelegate(assets, jsonReader).load(locale);
   const root = createAppRoot(prerenderPlatform(assets));
   await loadFirstStates(root);
   return renderToString(<App root={root} localizations={localizations} />);

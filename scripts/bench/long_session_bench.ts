@@ -9,7 +9,6 @@ import { runInNewContext } from 'node:vm';
 import { CalculationBloc } from '../../src/bloc/calculation_bloc/calculation_bloc';
 import { PutFunction, PutNumber } from '../../src/bloc/calculation_bloc/calculation_event';
 import { Calculation } from '../../src/bloc/calculation_bloc/calculation_state';
-import { CollectingDebugLog } from '../../src/platform/debug_log';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { ManualPageLifecycle } from '../../src/platform/page_lifecycle';
 import { MemoryTapeDatabase } from '../../src/platform/tape_database';
@@ -21,6 +20,7 @@ import { LocalStorage } from '../../src/utils/local_storage';
 import { CalculationUtils, type KeyText } from '../../src/engine/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
 import type { BenchTable } from './bench_table';
+import { jsonReader, loadArithmetic } from '../../src/ui/app_root';
 
 const KEYS = 10_000;
 const WINDOW = 100;
@@ -54,13 +54,15 @@ function eventsOf(keys: readonly string[]) {
 
 /** A calculator machine with a listener that reads every update, as the display does. */
 /** A settings store on an in-memory store, as the app's root makes one on the device's. */
-const memoryStorage = (store = new MemoryKeyValueStore()) =>
-  new LocalStorage(store, new CollectingDebugLog());
+const memoryStorage = (store = new MemoryKeyValueStore()) => new LocalStorage(store, jsonReader);
 
 function calculatorWithDisplay(): { bloc: CalculationBloc; shown: () => string } {
   const storage = memoryStorage();
   const engine = new CalculationUtils(() => storage.globalSettings);
-  const bloc = new CalculationBloc(new CalculationService(async () => engine), storage);
+  const bloc = new CalculationBloc(
+    new CalculationService(async () => engine, loadArithmetic),
+    storage,
+  );
   let shown = '';
   bloc.subscribe((state) => {
     if (state instanceof Calculation) shown = state.record.resultStr;

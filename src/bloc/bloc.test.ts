@@ -51,13 +51,13 @@ describe('Bloc', () => {
       b.add({ wait: 0, emit: ['b', 'a'] });
     });
     expect(states).toEqual(['a', 'b', 'a']);
-    // The first emission is delivered even when it equals the initial state.
     expect(await collectStates(new ScriptBloc(), (b) => b.add({ wait: 0, emit: [] }))).toEqual([]);
+    // The state is a signal: the initial value itself emitted again is no change.
     expect(
       await collectStates(new ScriptBloc(), (b) =>
         b.add({ wait: 0, emit: [undefined, undefined] }),
       ),
-    ).toEqual([undefined]);
+    ).toEqual([]);
   });
 
   it('goes on when a listener throws: the others get every state, the fault is reported apart', async () => {
@@ -96,11 +96,11 @@ describe('Bloc', () => {
     bloc.add({ wait: 0, emit: ['two'] });
     await bloc.settled();
     expect(seen).toEqual(['one']);
-    expect(bloc.state).toBe('two');
+    expect(bloc.state.value).toBe('two');
     await bloc.close();
     bloc.add({ wait: 0, emit: ['three'] });
     await bloc.settled();
-    expect(bloc.state).toBe('two');
+    expect(bloc.state.value).toBe('two');
   });
 });
 

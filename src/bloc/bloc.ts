@@ -6,9 +6,13 @@
  * a state equal to the current one is dropped once any state has been emitted. A handler that
  * throws ends its event silently through `onError`: nothing more is emitted for it, and the next
  * event is handled as usual.
+ *
+ * The state is a read-only signal: a view reads `state.value` as it renders and is drawn again
+ * when it changes, and derived values are `computed` from it.
  */
 
-import { Emitter, type Listener } from '../platform/emitter';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { callIsolated, type Listener } from '../platform/emitter';
 
 /** A value (state or event) that compares by its listed fields. */
 export abstract class Equatable {
@@ -44,19 +48,17 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export type Emit<S> = (state: S) => void;
 
 export abstract class Bloc<E, S> {
-  private current: S;
+  private readonly current;
+  /** The latest state (the initial one until something is emitted). */
+  readonly state: ReadonlySignal<S>;
   private hasEmitted = false;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
-  private readonly listeners = new Emitter<S>();
+  private readonly unsubscribes = new Set<() => void>();
 
   constructor(initialState: S) {
-    this.current = initialState;
-  }
-
-  /** The latest state (the initial one until something is emitted). */
-  get state(): S {
-    return this.current;
+    this.current = signal(initialState);
+    this.state = this.current;
   }
 
   get isClosed(): boolean {
@@ -71,7 +73,17 @@ export abstract class Bloc<E, S> {
 
   /** Calls the listener with every state emitted from now on; returns the unsubscribe. */
   subscribe(listener: Listener<S>): () => void {
-    return this.listeners.listen(listener);
+    let first = true;
+    const stop = this.current.subscribe((state) => {
+      if (first) first = false;
+      else callIsolated(listener, state);
+    });
+    const unsubscribe = () => {
+      stop();
+      this.unsubscribes.delete(unsubscribe);
+    };
+    this.unsubscribes.add(unsubscribe);
+    return unsubscribe;
   }
 
   /** Resolves once every event added so far, and any they led to, has been handled. */
@@ -86,7 +98,7 @@ export abstract class Bloc<E, S> {
   /** Stops the machine: later events are ignored and listeners are dropped. */
   async close(): Promise<void> {
     this.closed = true;
-    this.listeners.clear();
+    for (const unsubscribe of [...this.unsubscribes]) unsubscribe();
     await this.queue;
   }
 
@@ -113,10 +125,9 @@ export abstract class Bloc<E, S> {
 
   private emit(state: S): void {
     if (this.closed) return;
-    if (this.hasEmitted && valuesEqual(this.current, state)) return;
-    this.current = state;
+    if (this.hasEmitted && valuesEqual(this.current.peek(), state)) return;
     this.hasEmitted = true;
-    // A faulty screen must not stop the machine: the emitter reports its fault apart.
-    this.listeners.emit(state);
+    // A faulty listener must not stop the machine: each reports its fault apart.
+    this.current.value = state;
   }
 }

@@ -500,3 +500,20 @@ describe('mended faults', () => {
     ['5 $ #+ € . £ 1', '$5#+£1', '$7'],
   ])('%j', (...row) => expectRow(row));
 });
+
+describe('the rate taken by the set-rate key', () => {
+  const { utils } = engineWithSettings();
+  it.each([
+    ['17.5', '17.5'],
+    ['25%', '25'],
+    ['33.33333%', '33.33333'],
+    ['-8', '8'],
+    ['£20', '20'],
+    ['HK$-1234.5', '1234.5'],
+    ['inf', undefined],
+    ['∞inf', undefined],
+  ])('%j gives %j', (resultStr, rate) => {
+    const record = Object.assign(new CalculationModel(), { resultStr });
+    expect(utils.shownRate(record)).toBe(rate);
+  });
+});

@@ -4,6 +4,7 @@ import {
   addAction,
   addNumber,
   removeLast,
+  shownRate,
   type ActionKeyText,
   type EntrySettings,
 } from './expression_entry';
@@ -40,6 +41,11 @@ export class CalculationUtils {
   /** Takes back the last key typed into the expression, where one can be taken back. */
   removeLast(record: CalculationModel): CalculationModel {
     return removeLast(record, this.evaluator);
+  }
+
+  /** The rate in percent that a set-rate key would take from the shown result, if any. */
+  shownRate(record: CalculationModel): string | undefined {
+    return shownRate(record);
   }
 
   /** A currency key, by the currency's sign; `signRate` of the record supplies every rate. */

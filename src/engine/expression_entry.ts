@@ -232,10 +232,18 @@ function replaceLastAction(text: string, key: string): string {
   return hash === -1 ? text + key : text.slice(0, hash) + key;
 }
 
+/**
+ * The rate in percent that a set-rate key takes from the shown result: without "%" and what
+ * precedes its first digit (a currency sign, a minus sign); undefined when it holds no digit.
+ */
+export function shownRate(record: CalculationModel): string | undefined {
+  return cleanStringSign(record.resultStr.replaceAll('%', ''));
+}
+
 // "#SET VAT" / "#SET TAX": the shown result becomes the rate in percent. It is read before
 // a finished record would be cleared, so that a result shown after "=" is what is taken.
 function setTaxRate(record: CalculationModel, rateName: string): CalculationModel {
-  const percent = cleanStringSign(record.resultStr.replaceAll('%', ''));
+  const percent = shownRate(record);
   if (percent === undefined) throw new CalculationError(CalculationFailure.noDigits);
   const taxRate = parseOrFail(percent).mul(Rational.HUNDREDTH).toString();
   record.signPending = true;

@@ -63,9 +63,9 @@ interface InUse {
 function applyChange(records: CalculationModel[], what: Change, inUse: InUse): void {
   if ('settings' in what) inUse.settings = new SettingsModel(what.settings);
   for (const record of records) {
-    // As the currency page and the settings do: a new table, or a field written in place.
+    // A new table, or one edited in place (which the engine notices as well), or a field.
     if ('rates' in what) record.signRate = new Map(what.rates as Array<[string, string]>);
-    if ('rate' in what) record.signRate.set(...what.rate);
+    if ('rate' in what) (record.signRate as Map<string, string>).set(...what.rate);
     if ('taxRate' in what) record.taxRate = what.taxRate;
   }
 }

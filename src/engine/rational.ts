@@ -6,7 +6,7 @@
 import { isDigitCode, MINUS_CODE, PLUS_CODE, POINT_CODE, ZERO_CODE } from './characters.ts';
 
 /** Fraction digits kept when a quotient has no terminating decimal expansion. */
-export const ROUNDED_FRACTION_DIGITS = 10;
+const ROUNDED_FRACTION_DIGITS = 10;
 
 // Exponents beyond this are refused: no amount needs them, and 10n ** hugeExponent would
 // stall the key (or exhaust memory) before failing.

@@ -6,7 +6,7 @@ import { parseJson } from '../platform/ordered_json';
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Far above any real reply (all rates and names are some 10 kB); a bigger body is refused. */
-export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
 export interface HttpClientOptions {
   /** The platform's HTTP requests. */

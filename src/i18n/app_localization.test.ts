@@ -9,6 +9,7 @@ import {
   resolveLocale,
   SUPPORTED_LOCALES,
 } from './app_localization';
+import { jsonReader } from '../ui/app_root';
 
 const KEYS = [
   'AUTO_LOAD_RATES',
@@ -90,7 +91,7 @@ function languageFile(text: string): AssetBundle & { reads: string[] } {
 }
 
 async function loaded(text: string): Promise<AppLocalizations> {
-  return new LocalizationDelegate(languageFile(text)).load({
+  return new LocalizationDelegate(languageFile(text), jsonReader).load({
     languageCode: 'en',
     countryCode: 'US',
   });
@@ -119,7 +120,7 @@ describe('locale resolution', () => {
   it('loads the English table on a Spanish device', async () => {
     const platform = createTestPlatform();
     platform.locale.tag = 'es-ES';
-    const localizations = await loadAppLocalizations(platform);
+    const localizations = await loadAppLocalizations(platform, jsonReader);
     expect(platform.assetBundle.reads).toEqual(['assets/lang/en.json']);
     expect(localizations.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(localizations.translate('COST')).toBe('COST');
@@ -133,18 +134,18 @@ describe('LocalizationDelegate', () => {
     ['de', false],
     ['fr', false],
   ])('isSupported(%j) is %s', (languageCode, supported) => {
-    expect(new LocalizationDelegate(new DiskAssetBundle()).isSupported({ languageCode })).toBe(
-      supported,
-    );
+    expect(
+      new LocalizationDelegate(new DiskAssetBundle(), jsonReader).isSupported({ languageCode }),
+    ).toBe(supported);
   });
 
   it('loads the file of the language code and never reloads', async () => {
     const assets = languageFile('{"CANCEL":"Cancelar"}');
-    const delegate = new LocalizationDelegate(assets);
+    const delegate = new LocalizationDelegate(assets, jsonReader);
     const spanish = await delegate.load({ languageCode: 'es', countryCode: 'ES' });
     expect(assets.reads).toEqual(['assets/lang/es.json']);
     expect(spanish.translate('CANCEL')).toBe('Cancelar');
-    expect(delegate.shouldReload(new LocalizationDelegate(assets))).toBe(false);
+    expect(delegate.shouldReload(new LocalizationDelegate(assets, jsonReader))).toBe(false);
   });
 });
 
@@ -181,18 +182,21 @@ describe('AppLocalizations', () => {
     ['JSON null', 'null'],
   ])('fails to load a file that is %s and keeps no table', async (_case, text) => {
     const table = new AppLocalizations({ languageCode: 'en' });
-    await expect(table.load(languageFile(text))).rejects.toThrow();
+    await expect(table.load(languageFile(text), jsonReader)).rejects.toThrow();
     expect(table.translate('CANCEL')).toBeUndefined();
   });
 
   it('shows keys when the language file cannot be read at start', async () => {
-    const localizations = await loadAppLocalizations({
-      locale: createTestPlatform().locale,
-      assetBundle: {
-        loadBytes: () => Promise.reject(new Error('offline')),
-        loadString: () => Promise.reject(new Error('offline')),
+    const localizations = await loadAppLocalizations(
+      {
+        locale: createTestPlatform().locale,
+        assetBundle: {
+          loadBytes: () => Promise.reject(new Error('offline')),
+          loadString: () => Promise.reject(new Error('offline')),
+        },
       },
-    });
+      jsonReader,
+    );
     expect(localizations.label('SETTINGS')).toBe('SETTINGS');
   });
 });
@@ -209,7 +213,7 @@ describe('the language files', () => {
         expect(typeof value).toBe('string');
         expect((value as string).trim()).not.toBe('');
       }
-      const table = await new LocalizationDelegate(assets).load({ languageCode });
+      const table = await new LocalizationDelegate(assets, jsonReader).load({ languageCode });
       expect(KEYS.every((key) => table.translate(key) === json[key])).toBe(true);
     },
   );

@@ -1,6 +1,7 @@
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { Platform } from '../platform/platform';
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../platform/ordered_json';
+import type { JsonValue } from '../platform/ordered_json';
+import type { JsonReader } from '../utils/local_storage';
 
 /** A locale as a language code and an optional country code, e.g. es and ES. */
 export interface AppLocale {
@@ -47,11 +48,6 @@ export function resolveLocale(
   return match ?? supported[0]!;
 }
 
-/** A member value of a language file as text: strings unchanged, numbers as written. */
-function valueAsText(value: JsonValue): string {
-  return typeof value === 'string' ? value : stringifyJson(value);
-}
-
 /** The string table of one locale, loaded once from its language file. */
 export class AppLocalizations {
   private table: ReadonlyMap<string, string> = new Map();
@@ -67,13 +63,18 @@ export class AppLocalizations {
    * Reads the language file from the assets and installs its table; rejects, leaving the table
    * as it was, when the file cannot be read or is not a JSON object.
    */
-  async load(assets: AssetBundle): Promise<void> {
+  async load(assets: AssetBundle, jsonReader: () => Promise<JsonReader>): Promise<void> {
+    // The reader's code comes apart from the first screen's, fetched beside the file.
+    const reader = jsonReader();
     let text = await assets.loadString(this.assetPath);
     if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    const { isJsonObject, parseJson, stringifyJson } = await reader;
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`${this.assetPath} is not a JSON object`);
+    // A member value as text: strings unchanged, numbers as written.
+    const asText = (value: JsonValue) => (typeof value === 'string' ? value : stringifyJson(value));
     const table = new Map<string, string>();
-    for (const [key, value] of json) table.set(key, valueAsText(value));
+    for (const [key, value] of json) table.set(key, asText(value));
     this.table = table;
   }
 
@@ -91,7 +92,10 @@ export class AppLocalizations {
 
 /** Tells the interface which languages can be loaded, and loads them. */
 export class LocalizationDelegate {
-  constructor(private readonly assets: AssetBundle) {}
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly jsonReader: () => Promise<JsonReader>,
+  ) {}
 
   /** True for the languages that have a language file, English and Spanish. */
   isSupported(locale: AppLocale): boolean {
@@ -101,7 +105,7 @@ export class LocalizationDelegate {
   /** A new `AppLocalizations` for the locale, once its table is filled. */
   async load(locale: AppLocale): Promise<AppLocalizations> {
     const localizations = new AppLocalizations(locale);
-    await localizations.load(this.assets);
+    await localizations.load(this.assets, this.jsonReader);
     return localizations;
   }
 
@@ -117,7 +121,8 @@ export class LocalizationDelegate {
  */
 export async function loadAppLocalizations(
   platform: Pick<Platform, 'assetBundle' | 'locale'>,
-  delegate = new LocalizationDelegate(platform.assetBundle),
+  jsonReader: () => Promise<JsonReader>,
+  delegate = new LocalizationDelegate(platform.assetBundle, jsonReader),
 ): Promise<AppLocalizations> {
   const locale = resolveLocale(localeFromTag(platform.locale.deviceLocale()));
   try {

@@ -1,11 +1,11 @@
 /**
  * The one record of the calculator: the expression being typed, its result, the tax rate, the
  * lines of the function pages, the margin inputs and the currency bookkeeping. Every key edits
- * it in place.
+ * it in place; `signRate` is replaced as a whole, never edited.
  */
 export class CalculationModel {
   /** Currency sign → rate against the rate service's base currency, in slot order. */
-  signRate = new Map<string, string>([['', '']]);
+  signRate: ReadonlyMap<string, string> = new Map([['', '']]);
   /** Sign of the currency key pressed most recently. */
   lastSign = '';
   /** Currency sign of the result; prefixes `resultStr`. */
@@ -47,6 +47,11 @@ export class CalculationModel {
     this.resultSign = '';
     this.previousSign = '';
     this.lastSign = '';
+  }
+
+  /** A copy of the record as it is now; the rate table is shared, as it is never edited. */
+  snapshot(): CalculationModel {
+    return Object.assign(new CalculationModel(), this);
   }
 
   /** The text form written to the debug log on "=". */

@@ -6,7 +6,7 @@ import {
   optionalObject,
   optionalString,
 } from '../platform/ordered_json';
-import { isUsableCode } from './currency';
+import { isUsableCode } from './currency_code';
 import { RequestError } from './errors';
 
 export interface CurrenciesFields {

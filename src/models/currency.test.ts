@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, parseJson, type JsonObject } from '../platform/ordered_json';
-import { Currency, isUsableCode, isUsableRate, isUsableSign, rateText } from './currency';
+import { Currency, isUsableRate, isUsableSign, rateText } from './currency';
+import { isUsableCode } from './currency_code';
 
 describe('rateText', () => {
   // The shortest text that reads back as the same number, integer or real as received.

@@ -1,5 +1,5 @@
 /** Month abbreviations of the tape, January first; October is written with a K. */
-export const MONTH_ABBREVIATIONS: readonly string[] = [
+const MONTH_ABBREVIATIONS: readonly string[] = [
   'JAN',
   'FEB',
   'MAR',

@@ -1,4 +1,4 @@
-import { isUsableCode } from './currency';
+import { isUsableCode } from './currency_code';
 
 /** How the display keeps a result to the decimal places: it cuts the digits beyond, or rounds. */
 export type Rounding = 'cut' | 'round';

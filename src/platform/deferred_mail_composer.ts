@@ -12,8 +12,8 @@ export function deferredMailComposer(make: () => Promise<MailComposer>): MailCom
   composer.load().catch(() => {});
   return {
     compose: (mail) =>
-      composer.value
-        ? composer.value.compose(mail)
+      composer.value.value
+        ? composer.value.value.compose(mail)
         : composer.load().then((loaded) => loaded.compose(mail)),
   };
 }

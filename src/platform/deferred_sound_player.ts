@@ -28,12 +28,12 @@ export class DeferredSoundPlayer implements SoundPlayer {
   }
 
   play(id: number): void {
-    this.player.value?.play(id);
+    this.player.value.value?.play(id);
   }
 
   async release(): Promise<void> {
     this.released = true;
-    await this.player.value?.release();
+    await this.player.value.value?.release();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectReportedErrors } from '../../tests/support/reported_errors';
-import { Emitter, LatestValueChannel } from './emitter';
+import { Emitter } from './emitter';
 
 describe('Emitter', () => {
   it('calls the listeners in the order they were added, not one that unsubscribed', () => {
@@ -26,36 +26,6 @@ describe('Emitter', () => {
     emitter.listen((value) => seen.push(value));
     expect(() => emitter.emit(7)).not.toThrow();
     expect(seen).toEqual([7]);
-    await Promise.resolve();
-    expect(reported).toEqual([fault]);
-  });
-});
-
-describe('LatestValueChannel', () => {
-  it('hands the latest value to a new listener, then later ones', () => {
-    const channel = new LatestValueChannel<string>();
-    channel.add('first');
-    channel.add('second');
-    const seen: string[] = [];
-    channel.listen((v) => seen.push(v));
-    channel.add('third');
-    expect(seen).toEqual(['second', 'third']);
-  });
-
-  it('reports a new listener that throws on the latest value apart, and keeps it', async () => {
-    const reported = collectReportedErrors();
-    const channel = new LatestValueChannel<string>();
-    channel.add('first');
-    const seen: string[] = [];
-    const fault = new Error('faulty listener');
-    expect(() =>
-      channel.listen((value) => {
-        seen.push(value);
-        if (value === 'first') throw fault;
-      }),
-    ).not.toThrow();
-    channel.add('second');
-    expect(seen).toEqual(['first', 'second']);
     await Promise.resolve();
     expect(reported).toEqual([fault]);
   });

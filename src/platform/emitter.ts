@@ -2,7 +2,7 @@
 export type Listener<T> = (value: T) => void;
 
 /** Reports a listener's error as an uncaught error of its own, apart from the emitter's caller. */
-function reportApart(error: unknown): void {
+export function reportApart(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });
@@ -41,26 +41,5 @@ export class Emitter<T = void> {
   /** Drops every listener. */
   clear(): void {
     this.listeners.clear();
-  }
-}
-
-/** A broadcast channel that hands its latest value to each new listener, then later ones. */
-export class LatestValueChannel<T> {
-  private latest: { value: T } | undefined;
-  private readonly emitter = new Emitter<T>();
-
-  get value(): T | undefined {
-    return this.latest?.value;
-  }
-
-  add(value: T): void {
-    this.latest = { value };
-    this.emitter.emit(value);
-  }
-
-  listen(listener: Listener<T>): () => void {
-    const unsubscribe = this.emitter.listen(listener);
-    if (this.latest) callIsolated(listener, this.latest.value);
-    return unsubscribe;
   }
 }

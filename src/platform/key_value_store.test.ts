@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel } from '../models/settings_model';
-import { LocalStorage, SETTING_KEY, type SaveFailure } from '../utils/local_storage';
-import { CollectingDebugLog } from './debug_log';
+import { LocalStorage, SETTING_KEY } from '../utils/local_storage';
 import { WebKeyValueStore } from './key_value_store';
+import { valuesOf } from '../../tests/support/signal_values';
+import { jsonReader } from '../ui/app_root';
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
@@ -32,9 +33,8 @@ describe('WebKeyValueStore', () => {
     await store.setString('a', 'x');
     await store.setStringList('b', ['USD', 'EUR']);
     expect(await store.getString('a')).toBe('x');
-    expect(await store.getStringList('b')).toEqual(['USD', 'EUR']);
+    expect(await store.getString('b')).toBe('["USD","EUR"]');
     expect(await store.getString('missing')).toBeNull();
-    expect(await store.getStringList('missing')).toBeNull();
   });
 
   it('rejects a write the storage refuses, for texts and for lists', async () => {
@@ -54,23 +54,14 @@ describe('WebKeyValueStore', () => {
     });
     const store = new WebKeyValueStore();
     expect(await store.getString('a')).toBeNull();
-    expect(await store.getStringList('a')).toBeNull();
     await expect(store.setString('a', 'x')).rejects.toBe(denied);
-  });
-
-  it('rejects a stored list that is not a list of texts', async () => {
-    window.localStorage.setItem('b', '[1,');
-    await expect(new WebKeyValueStore().getStringList('b')).rejects.toThrow(SyntaxError);
-    window.localStorage.setItem('b', '{"0":"USD"}');
-    await expect(new WebKeyValueStore().getStringList('b')).rejects.toThrow(TypeError);
   });
 
   it('under a full store keeps the saved settings in use and announces the refusal', async () => {
     const error = quotaExceeded();
     refuseWrites(error);
-    const storage = new LocalStorage(new WebKeyValueStore(), new CollectingDebugLog());
-    const failures: SaveFailure[] = [];
-    storage.saveFailures.listen((failure) => failures.push(failure));
+    const storage = new LocalStorage(new WebKeyValueStore(), jsonReader);
+    const failures = valuesOf(storage.saveFailure);
 
     const record = new SettingsModel({ decimalPlaces: 2 });
     await expect(storage.saveSettings(record)).rejects.toBe(error);

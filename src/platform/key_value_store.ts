@@ -4,21 +4,10 @@ export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   /** Stores a text; rejects with the store's error when the store refuses it. */
   setString(key: string, value: string): Promise<void>;
-  /** The list under the key, null when absent; rejects when the value is not a list of texts. */
-  getStringList(key: string): Promise<string[] | null>;
   /** Stores a list of texts; rejects with the store's error when the store refuses it. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
   /** Removes the key and its value; rejects with the store's error when the store refuses. */
   remove(key: string): Promise<void>;
-}
-
-/** Reads a stored list: a JSON array of texts. */
-export function decodeStringList(text: string): string[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new TypeError('The stored value is not a list of texts');
-  }
-  return value;
 }
 
 /** The browser's `localStorage`; a list is stored as a JSON array text. */
@@ -34,11 +23,6 @@ export class WebKeyValueStore implements KeyValueStore {
 
   async setString(key: string, value: string): Promise<void> {
     window.localStorage.setItem(key, value);
-  }
-
-  async getStringList(key: string): Promise<string[] | null> {
-    const text = await this.getString(key);
-    return text === null ? null : decodeStringList(text);
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -69,11 +53,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
     if (this.failWrites) throw this.failWrites;
     this.writes.push({ key, value });
     this.values.set(key, value);
-  }
-
-  async getStringList(key: string): Promise<string[] | null> {
-    const text = this.values.get(key);
-    return text === undefined ? null : decodeStringList(text);
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {

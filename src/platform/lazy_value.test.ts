@@ -21,7 +21,7 @@ describe('LazyValue', () => {
     fetches[0]!.resolve('made');
     expect(await first).toBe('made');
     expect(await second).toBe('made');
-    expect(lazy.value).toBe('made');
+    expect(lazy.value.value).toBe('made');
   });
 
   it('hands the value to the uses in the order they were asked, and at once once made', async () => {
@@ -43,7 +43,7 @@ describe('LazyValue', () => {
     lazy.use((value) => used.push(value));
     fetches[0]!.reject(new TypeError('Failed to fetch'));
     await expect(lazy.load()).rejects.toThrow('Failed to fetch');
-    expect(lazy.value).toBeNull();
+    expect(lazy.value.value).toBeNull();
     const again = lazy.load();
     expect(make).toHaveBeenCalledTimes(2);
     fetches[1]!.resolve('made');

@@ -1,12 +1,17 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+
 /**
  * What is made from code fetched apart from the first screen's: nothing is fetched until the
  * first `load` or `use`. A failed fetch is forgotten, so that the next `load` asks again.
  */
 export class LazyValue<T> {
+  private readonly made = signal<T | null>(null);
   /** What was made, once its code has arrived; null until then. */
-  value: T | null = null;
+  readonly value: ReadonlySignal<T | null> = this.made;
   private pending: Promise<T> | null = null;
-  private readonly waiting: ((value: T) => void)[] = [];
+  private arrive: (value: T) => void = () => {};
+  /** Resolves once the value is made, through any number of failed fetches. */
+  private readonly arrival = new Promise<T>((resolve) => (this.arrive = resolve));
 
   constructor(private readonly make: () => Promise<T>) {}
 
@@ -14,8 +19,8 @@ export class LazyValue<T> {
   load(): Promise<T> {
     this.pending ??= this.make().then(
       (value) => {
-        this.value = value;
-        for (const use of this.waiting.splice(0)) use(value);
+        this.made.value = value;
+        this.arrive(value);
         return value;
       },
       (error: unknown) => {
@@ -31,11 +36,12 @@ export class LazyValue<T> {
    * before it. A use waits through a failed fetch for the next one.
    */
   use(use: (value: T) => void): void {
-    if (this.value !== null) {
-      use(this.value);
+    const value = this.made.peek();
+    if (value !== null) {
+      use(value);
       return;
     }
-    this.waiting.push(use);
+    void this.arrival.then(use);
     this.load().catch(() => {});
   }
 }

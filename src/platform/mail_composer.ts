@@ -38,7 +38,7 @@ function mailtoHead(mail: MailOptions): string {
 /** Characters of a body encoded at a time: a few milliseconds on a slow phone. */
 const ENCODED_SLICE = 100_000;
 /** The longest URL Chromium follows; mail programs take far less. */
-export const LONGEST_MAIL_LINK = 2 * 1024 * 1024;
+const LONGEST_MAIL_LINK = 2 * 1024 * 1024;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,10 +1,10 @@
 import type { NewestFirst, RecordPages, TapeDatabase } from './tape_database';
 
 /** The database's name and version, and its two stores: the entries and the moves done. */
-export const TAPE_DATABASE_NAME = 'numira';
+const TAPE_DATABASE_NAME = 'numira';
 const VERSION = 1;
-export const ENTRY_STORE = 'tape';
-export const MOVE_STORE = 'moves';
+const ENTRY_STORE = 'tape';
+const MOVE_STORE = 'moves';
 
 /** A request's outcome as a promise. */
 function settled<T>(request: IDBRequest<T>): Promise<T> {

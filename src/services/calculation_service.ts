@@ -1,49 +1,52 @@
 import type { CalculationModel } from '../models/calculation_model';
 import { LazyValue } from '../platform/lazy_value';
-import { LatestValueChannel } from '../platform/emitter';
 import type { ActionKeyText, CalculationUtils } from '../engine/calculation_utils';
+import type { Rational } from '../engine/rational';
 
 /**
  * The calculator machine's door to the engine: each operation forwards to one routine. The
- * engine's code is fetched apart from the first screen's; keys pressed before it has arrived
- * wait for it, in the order they were pressed.
+ * engine's code is fetched apart from the first screen's; the calculator machine holds the keys
+ * pressed before it has arrived.
  */
 export class CalculationService {
   private readonly engine: LazyValue<CalculationUtils>;
-  /** Whether keys are waiting for the engine's code, for the display to show it is busy. */
-  readonly keysWaiting = new LatestValueChannel<boolean>();
 
-  /** `makeEngine` fetches the engine's code and makes the engine of the run. */
-  constructor(makeEngine: () => Promise<CalculationUtils>) {
+  private readonly arithmetic: LazyValue<typeof Rational>;
+
+  /**
+   * `makeEngine` fetches the engine's code and makes the engine of the run; `loadArithmetic`
+   * fetches the exact numbers alone, which the settings' tax rate needs before the engine.
+   */
+  constructor(
+    makeEngine: () => Promise<CalculationUtils>,
+    loadArithmetic: () => Promise<typeof Rational>,
+  ) {
     this.engine = new LazyValue(makeEngine);
-    this.keysWaiting.add(false);
+    this.arithmetic = new LazyValue(loadArithmetic);
+  }
+
+  /**
+   * The tax rate as a fraction in decimal text for a rate in percent ("20" gives "0.2"); a rate
+   * that is not a number is kept as it is: it does not parse, so tax steps show "inf".
+   */
+  async taxRateOf(percent: string): Promise<string> {
+    const Rational = await this.arithmetic.load();
+    return Rational.parse(percent)?.mul(Rational.HUNDREDTH).toString() ?? percent;
   }
 
   /** Whether the engine's code has arrived. */
   get isReady(): boolean {
-    return this.engine.value !== null;
+    return this.engine.value.peek() !== null;
   }
 
-  /** Fetches the engine's code; resolves once it has arrived. */
+  /** Fetches the engine's code (again after a failed fetch); resolves once it has arrived. */
   ready(): Promise<unknown> {
     return this.engine.load();
   }
 
-  /**
-   * Runs a key's handler now when the engine has arrived, else once it has, after the keys
-   * pressed before it; a failed fetch is asked again at the next key.
-   */
-  whenReady(handler: () => void): void {
-    if (this.isReady) {
-      handler();
-      return;
-    }
-    this.engine.use(handler);
-    this.keysWaiting.add(true);
-    this.engine.load().then(
-      () => this.keysWaiting.add(false),
-      () => undefined,
-    );
+  /** Resolves once the engine's code has arrived, through failed fetches, each asked again. */
+  arrived(): Promise<unknown> {
+    return new Promise((resolve) => this.engine.use(resolve));
   }
 
   /** A digit key. */
@@ -61,13 +64,18 @@ export class CalculationService {
     return this.utils().removeLast(record);
   }
 
+  /** The rate in percent that a set-rate key takes from the shown result, if it holds one. */
+  shownRate(record: CalculationModel): string | undefined {
+    return this.utils().shownRate(record);
+  }
+
   /** A currency key, by its sign; the record's `signRate` supplies every rate. */
   putCurrency(record: CalculationModel, sign: string): CalculationModel {
     return this.utils().addCurrency(record, sign);
   }
 
   private utils(): CalculationUtils {
-    const engine = this.engine.value;
+    const engine = this.engine.value.peek();
     if (!engine) throw new Error('The engine has not arrived');
     return engine;
   }

@@ -5,7 +5,7 @@ import {
 } from '../../tests/fake_rate_service/fake_rate_service';
 import { nodeFetch } from '../../tests/support/node_fetch';
 import { HttpClientError, getClientInstance } from '../html/http_client';
-import { HttpErrors } from '../html/http_errors';
+import { redactSecrets } from '../html/http_errors';
 import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
 import { FixedLocale } from '../platform/locale';
 import { DataBaseRepository } from '../repositories/database_repository';
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await fake.setBehaviour('normal');
 });
 
-const service = (httpErrors = new HttpErrors([KEY]), locale = new FixedLocale('en-US')) =>
+const service = (locale = new FixedLocale('en-US')) =>
   new CurrencyService(
     new DataBaseRepository(
       getClientInstance(nodeFetch, {
@@ -42,7 +42,6 @@ const service = (httpErrors = new HttpErrors([KEY]), locale = new FixedLocale('e
         receiveTimeoutMs: 300,
       }),
     ),
-    httpErrors,
     locale,
   );
 
@@ -54,13 +53,12 @@ describe('fetchCurrencies against the service', () => {
     expect([...(reply.rates?.keys() ?? [])]).toEqual(['EUR', 'GBP']);
   });
 
-  it('returns a service error as a normal reply and publishes its code and info', async () => {
+  it('returns a service error as a normal reply with its code and info', async () => {
     fake.serviceError = { code: 101, type: 'missing_access_key', info: 'abc' };
     await fake.setBehaviour('serviceError');
-    const httpErrors = new HttpErrors([KEY]);
-    const reply = await service(httpErrors).fetchCurrencies(symbolsPath(KEY));
+    const reply = await service().fetchCurrencies(symbolsPath(KEY));
     expect(reply).toMatchObject({ success: false, rates: null, symbols: null });
-    expect(httpErrors.errorStreamController.value).toBe('101abc');
+    expect(reply.error).toMatchObject({ code: 101n, info: 'abc' });
   });
 
   // Each fault class ends as the failure the client's table names.
@@ -110,30 +108,12 @@ describe('fetchCurrencies against the service', () => {
   });
 });
 
-describe('HttpErrors.checkError', () => {
-  it.each([
-    [104n, 'abc', '104abc'],
-    [101n, null, '101'],
-    [null, 'abc', 'unknownCommunicationError'],
-  ])('code %s and info %s publish %s', (code, info, text) => {
-    const httpErrors = new HttpErrors([KEY]);
-    httpErrors.checkError(code, info);
-    expect(httpErrors.errorStreamController.value).toBe(text);
-  });
-
-  it('never publishes the access key, even when the service quotes it', () => {
-    const httpErrors = new HttpErrors([KEY]);
-    httpErrors.checkError(101n, `Invalid key ${KEY}.`);
-    expect(httpErrors.errorStreamController.value).toBe('101Invalid key [redacted].');
-  });
-
-  it('hands the latest text to a new listener, then later ones', () => {
-    const httpErrors = new HttpErrors();
-    httpErrors.checkError(1n, 'first');
-    const heard: string[] = [];
-    httpErrors.errorStreamController.listen((text) => heard.push(text));
-    httpErrors.checkError(2n, 'second');
-    expect(heard).toEqual(['1first', '2second']);
+describe('redactSecrets', () => {
+  it('masks the access key wherever a text quotes it', () => {
+    expect(redactSecrets(`101Invalid key ${KEY}, ${KEY}.`, [KEY])).toBe(
+      '101Invalid key [redacted], [redacted].',
+    );
+    expect(redactSecrets('no key here', [''])).toBe('no key here');
   });
 });
 
@@ -171,7 +151,7 @@ describe('getBaseCurrency', () => {
     ['en-AQ', 'USD'],
     ['not a tag', 'USD'],
   ])('%s → %s', (tag, code) => {
-    expect(service(new HttpErrors(), new FixedLocale(tag)).getBaseCurrency()).toBe(code);
+    expect(service(new FixedLocale(tag)).getBaseCurrency()).toBe(code);
   });
 });
 

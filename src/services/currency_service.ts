@@ -1,5 +1,4 @@
 import { rateServiceConfig } from '../config';
-import type { HttpErrors } from '../html/http_errors';
 import { Currencies } from '../models/currencies';
 import { FormatError, UNABLE_TO_PROCESS_DATA } from '../models/errors';
 import type { LocalePlatform } from '../platform/locale';
@@ -19,7 +18,7 @@ const AMBIGUOUS_SYMBOLS: ReadonlySet<string> = new Set(['$', '£', '₴']);
  * code is percent-encoded: codes come from the service's replies, and one holding "&" or "#"
  * must not add to or cut the query. Real codes (letters) are unchanged.
  */
-export function joinCodes(codes: readonly string[]): string {
+function joinCodes(codes: readonly string[]): string {
   return codes.map((code) => encodeURIComponent(code.replace(/[ [\]]/g, ''))).join(',');
 }
 
@@ -66,7 +65,7 @@ export function currencySignOf(code: string): string {
 
 /** The rate service as the rest of the app sees it. */
 export interface ICurrencyService {
-  /** Fetches a path and reads the reply; a service error in it is published, not raised. */
+  /** Fetches a path and reads the reply; a service error in it is read, not raised. */
   fetchCurrencies(path: string, signal?: AbortSignal): Promise<Currencies>;
   /** The ISO 4217 code of the device locale's currency, or "USD" when the locale names none. */
   getBaseCurrency(): string;
@@ -77,7 +76,6 @@ export interface ICurrencyService {
 export class CurrencyService implements ICurrencyService {
   constructor(
     private readonly repository: IDataBaseRepository,
-    private readonly httpErrors: HttpErrors,
     private readonly locale: LocalePlatform,
   ) {}
 
@@ -85,11 +83,7 @@ export class CurrencyService implements ICurrencyService {
     try {
       const body = await this.repository.get(path, signal);
       if (!isJsonObject(body)) throw new TypeError('The reply is not a JSON object');
-      const currencies = Currencies.fromJson(body);
-      if (currencies.error) {
-        this.httpErrors.checkError(currencies.error.code, currencies.error.info);
-      }
-      return currencies;
+      return Currencies.fromJson(body);
     } catch (error) {
       if (error instanceof FormatError) throw new FormatError(UNABLE_TO_PROCESS_DATA);
       throw error;

@@ -1,5 +1,6 @@
 import type { HistoryElementModel } from '../models/history_element_model';
-import { Emitter, LatestValueChannel } from '../platform/emitter';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { Emitter } from '../platform/emitter';
 
 /**
  * An insertion or removal at the top of the tape (index 0, the newest entry), the kept entries
@@ -30,11 +31,12 @@ export class HistoryTape {
   private readonly changes = new Emitter<TapeChange>();
   private keeping: TapeKeeping | null = null;
   private clearedUnkept = false;
+  private readonly refused = signal<unknown>(null);
   /**
-   * Every write of the kept tape that the device refused, as it happens; a new listener first
-   * gets the latest one. The entries stay in use for the run.
+   * The device's error for the latest write of the kept tape that it refused; null while none
+   * was. The entries stay in use for the run.
    */
-  readonly saveFailures = new LatestValueChannel<unknown>();
+  readonly saveFailure: ReadonlySignal<unknown> = this.refused;
 
   /** The entries, newest first: the tape itself, which changes as the tape does. */
   get history(): readonly HistoryElementModel[] {
@@ -103,6 +105,11 @@ export class HistoryTape {
     if (this.entries.length <= count) return;
     this.entries.length = count;
     this.announce({ kind: 'drop' });
+  }
+
+  /** Says that the device refused to keep the tape. */
+  refusedToKeep(error: unknown): void {
+    this.refused.value = error;
   }
 
   private announce(change: TapeChange): void {

@@ -7,6 +7,7 @@ import { TAPE_KEY } from '../utils/local_storage';
 import { removeAllHistoryItems } from './tape_clear';
 import { HistoryTape } from './history_tape';
 import { FIRST_PAGE, LATER_PAGE, TapeKeeper } from './tape_keeper';
+import { valuesOf } from '../../tests/support/signal_values';
 
 let root: TestRoot;
 let database: MemoryTapeDatabase;
@@ -97,10 +98,8 @@ describe('TapeKeeper', () => {
 
   it("announces a refused write on the tape's channel, keeps the entry, and writes it with the next one", async () => {
     const tape = await started();
-    const failures: unknown[] = [];
-    tape.saveFailures.listen((failure) => failures.push(failure));
-    const settingsFailures: unknown[] = [];
-    root.localStorage.saveFailures.listen((failure) => settingsFailures.push(failure));
+    const failures = valuesOf(tape.saveFailure);
+    const settingsFailures = valuesOf(root.localStorage.saveFailure);
     const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     database.failWrites = full;
 
@@ -121,8 +120,7 @@ describe('TapeKeeper', () => {
   it('keeps the tape in memory where the device has no database for it, and says so', async () => {
     root.platform.tapeDatabase = null;
     const tape = new HistoryTape();
-    const failures: unknown[] = [];
-    tape.saveFailures.listen((failure) => failures.push(failure));
+    const failures = valuesOf(tape.saveFailure);
     await started(tape);
     tape.addHistoryItem(entry('1'));
     paint();
@@ -245,8 +243,7 @@ describe('TapeKeeper moving the old text', () => {
     store.values.set(TAPE_KEY, oldText(oldItem('2'), oldItem('1')));
     database.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const tape = new HistoryTape();
-    const failures: unknown[] = [];
-    tape.saveFailures.listen((failure) => failures.push(failure));
+    const failures = valuesOf(tape.saveFailure);
 
     await started(tape);
     await restoreAll();

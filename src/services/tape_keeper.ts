@@ -19,7 +19,7 @@ export const LATER_PAGE = 1_000;
  * without another word). At start it moves the tape's old text into the database, then puts the
  * kept entries back below those made meanwhile, the newest first, the older ones page by page
  * after paints. A clear empties the database before any row leaves. A refused write is
- * announced on the tape's `saveFailures`; the entries stay in memory and are tried again with
+ * announced on the tape's `saveFailure`; the entries stay in memory and are tried again with
  * the next write.
  */
 export class TapeKeeper implements TapeKeeping {
@@ -80,7 +80,7 @@ export class TapeKeeper implements TapeKeeping {
       (error: unknown) => {
         // Entries cleared meanwhile are no longer wanted; the others go with the next write.
         if (clears === this.clears) this.unsaved.unshift(...entries);
-        this.tape.saveFailures.add(error);
+        this.tape.refusedToKeep(error);
       },
     );
   }
@@ -93,7 +93,7 @@ export class TapeKeeper implements TapeKeeping {
     try {
       await this.database?.clear();
     } catch (error) {
-      this.tape.saveFailures.add(error);
+      this.tape.refusedToKeep(error);
     }
   }
 
@@ -118,7 +118,7 @@ export class TapeKeeper implements TapeKeeping {
     try {
       database = await this.openDatabase();
     } catch (error) {
-      this.tape.saveFailures.add(error);
+      this.tape.refusedToKeep(error);
       return { database: null, leftBehind: oldEntries };
     }
     try {
@@ -132,7 +132,7 @@ export class TapeKeeper implements TapeKeeping {
       }
     } catch (error) {
       // The old text stays where it is, to be moved at the next start.
-      this.tape.saveFailures.add(error);
+      this.tape.refusedToKeep(error);
       return { database, leftBehind: oldEntries };
     }
     await this.storage.removeOldTape().catch(() => undefined);

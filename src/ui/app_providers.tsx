@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+// Views read signals' values as they render, and are drawn again when those change.
+import '@preact/signals';
 import type { AppLocalizations } from '../i18n/app_localization';
 import { LocalizationContext } from '../widgets/app_context';
 import { FittedLinesProvider } from '../widgets/fit_text';

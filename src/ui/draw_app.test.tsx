@@ -14,7 +14,7 @@ import { AppLocalizations } from '../i18n/app_localization';
 import type { EarlyTap } from '../platform/early_taps';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
 import { SETTING_KEY } from '../utils/local_storage';
-import { loadFirstStates } from './app_root';
+import { jsonReader, loadFirstStates } from './app_root';
 import { drawApp } from './draw_app';
 import { CalculatorScreen } from './screens/calculator_screen/calculator_screen';
 
@@ -23,7 +23,7 @@ let spanish: AppLocalizations;
 beforeAll(async () => {
   english = await englishTable();
   spanish = new AppLocalizations({ languageCode: 'es' });
-  await spanish.load(new DiskAssetBundle());
+  await spanish.load(new DiskAssetBundle(), jsonReader);
 });
 afterEach(() => {
   cleanup();

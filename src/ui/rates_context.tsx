@@ -5,12 +5,6 @@ import { useLazyValue } from '../widgets/lazy_component';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { useRoot, type RatesStack } from './root_context';
 
-/**
- * The codes of a screen's first rates request: none, which asks for the rate of every currency,
- * so that the reply holds whichever codes the user has chosen. The stored codes are not read.
- */
-export const EVERY_CURRENCY: readonly string[] = [];
-
 const RatesContext = createContext<RatesStack | null>(null);
 
 /** The rates stack, for the views drawn inside `WithRates`. */

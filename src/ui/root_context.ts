@@ -5,7 +5,7 @@ import type { CurrenciesBloc } from '../bloc/currencies_bloc/currencies_bloc';
 import type { CurrenciesButtonsBloc } from '../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import type { SettingsBloc } from '../bloc/settings_bloc/settings_bloc';
 import type { SoundsBloc } from '../bloc/sounds_bloc/sounds_bloc';
-import type { HttpErrors } from '../html/http_errors';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { Platform } from '../platform/platform';
 import type { CalculationService } from '../services/calculation_service';
 import type { ICurrencyService } from '../services/currency_service';
@@ -13,6 +13,7 @@ import type { HistoryTape } from '../services/history_tape';
 import type { LocalStorage } from '../utils/local_storage';
 import type { LazyValue } from '../platform/lazy_value';
 import type { AppNavigator } from './navigation/navigator';
+import type { ChosenCurrency } from './screens/actions/chosen_currencies';
 import type { NumiraActions } from './screens/actions/numira_actions';
 
 /**
@@ -37,22 +38,26 @@ export interface AppRoot<P extends Platform = Platform> {
   readonly rates: LazyValue<RatesStack>;
   /** The key sizes of the first calculator screen's layout, by name, kept for the run. */
   readonly processSizes: Map<string, number>;
-  /** The currency keys' own toggle flags (`flagSign1` to `flagSign4`), kept for the run. */
-  readonly flagSigns: boolean[];
 }
 
 /**
- * What the rates need, apart from the first screen's code: the rate service's client and error
- * channel, the currency signs, the currencies machine and the currency operations.
+ * What the rates need, apart from the first screen's code: the rate service's client, the
+ * currency signs, the rates store and the currency operations.
  */
 export interface RatesStack {
-  /** The rate service's error channel. */
-  readonly httpErrors: HttpErrors;
   readonly currencyService: ICurrencyService;
   readonly currenciesBloc: CurrenciesBloc;
   /** The currency operations that the screens share. */
   readonly numiraActions: NumiraActions;
+  /** The chosen currencies that convert: from the latest rates reply, or with typed rates. */
+  readonly chosenCurrencies: ReadonlySignal<readonly ChosenCurrency[]>;
 }
+
+/**
+ * The codes of a screen's first rates request: none, which asks for the rate of every currency,
+ * so that the reply holds whichever codes the user has chosen. The stored codes are not read.
+ */
+export const EVERY_CURRENCY: readonly string[] = [];
 
 /** The app's root, provided around the whole view tree; it never changes during a run. */
 export const RootContext = createContext<AppRoot | null>(null);

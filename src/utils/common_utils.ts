@@ -2,10 +2,8 @@ import type { CalculationModel } from '../models/calculation_model';
 import { HistoryElementModel } from '../models/history_element_model';
 import type { SettingsModel } from '../models/settings_model';
 import { HASH_CODE, isDigitCode, isNumberCharAt } from '../engine/characters';
-import { formatDate, parseStoredDate } from './date_format';
 
 /** The pattern of timestamps in the key-value store, e.g. 2021-03-05 14:07:09. */
-export const STORED_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
@@ -153,27 +151,6 @@ export class CommonUtils {
     }
     const kept = previous.shown.length - shownFrom(previous.lowerStr, from).length;
     return previous.shown.slice(0, kept) + shownFrom(expression, from);
-  }
-
-  /** Formats a local date and time with a fixed pattern, in US English. */
-  static dateToString(pattern: string, date: Date): string {
-    return formatDate(date, pattern);
-  }
-
-  /** The settings screen's text for the time of the last rate download. */
-  static getLastUpdateTime(date: Date): string {
-    return (
-      CommonUtils.dateToString('dd MMMM yyyy', date) +
-      ' at ' +
-      CommonUtils.dateToString('HH:mm', date)
-    );
-  }
-
-  /** Parses a stored timestamp; throws a RangeError when it does not match the stored pattern. */
-  static stringToDate(text: string): Date {
-    const date = parseStoredDate(text);
-    if (!date) throw new RangeError(`'${text}' does not match ${STORED_DATE_PATTERN}`);
-    return date;
   }
 
   /** A new tape entry for the "=" key, made at `now`. */

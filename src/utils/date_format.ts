@@ -1,5 +1,5 @@
 /**
- * The few fixed date patterns the app uses (yyyy, MM, MMMM, dd, d, HH, mm, ss; US English month
+ * The few fixed date patterns the app shows (yyyy, MM, MMMM, dd, d, HH, mm, ss; US English month
  * names), without a date library's weight in the first load.
  */
 const MONTH_NAMES = [
@@ -17,12 +17,11 @@ const MONTH_NAMES = [
   'December',
 ];
 const TOKENS = /yyyy|MMMM|MM|dd|d|HH|mm|ss/g;
-const STORED = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** Formats a local date and time with a pattern of the tokens above; other characters stay. */
-export function formatDate(date: Date, pattern: string): string {
+function formatDate(date: Date, pattern: string): string {
   return pattern.replace(TOKENS, (token) => {
     switch (token) {
       case 'yyyy':
@@ -45,18 +44,12 @@ export function formatDate(date: Date, pattern: string): string {
   });
 }
 
-/** Parses "yyyy-MM-dd HH:mm:ss" as local time; undefined for any other text or an impossible date. */
-export function parseStoredDate(text: string): Date | undefined {
-  const match = STORED.exec(text);
-  if (!match) return undefined;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as number[];
-  const date = new Date(year!, month! - 1, day, hours, minutes, seconds);
-  const exact =
-    date.getFullYear() === year &&
-    date.getMonth() === month! - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hours &&
-    date.getMinutes() === minutes &&
-    date.getSeconds() === seconds;
-  return exact ? date : undefined;
+/** Formats a local date and time with a fixed pattern, in US English. */
+export function dateToString(pattern: string, date: Date): string {
+  return formatDate(date, pattern);
+}
+
+/** The settings screen's text for the time of the last rate download. */
+export function getLastUpdateTime(date: Date): string {
+  return dateToString('dd MMMM yyyy', date) + ' at ' + dateToString('HH:mm', date);
 }

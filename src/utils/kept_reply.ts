@@ -1,5 +1,5 @@
 import { Currencies } from '../models/currencies';
-import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
+import { storedDateText, stringToDate } from './stored_date';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../platform/ordered_json';
 
 /** What a kept reply serves: the rates requests ("rates") or the names request ("symbols"). */
@@ -21,7 +21,7 @@ export function isKeepable(currencies: Currencies, kind: KeptKind): boolean {
 export function keptReplyText(kept: KeptReply): string {
   return stringifyJson(
     new Map<string, JsonValue>([
-      ['received', CommonUtils.dateToString(STORED_DATE_PATTERN, kept.received)],
+      ['received', storedDateText(kept.received)],
       ['reply', kept.currencies.toJson()],
     ]),
   );
@@ -41,7 +41,7 @@ export function readKeptReply(text: string | null, kind: KeptKind): KeptReply | 
     if (typeof received !== 'string' || !isJsonObject(reply)) return null;
     const currencies = Currencies.fromJson(reply);
     if (!isKeepable(currencies, kind)) return null;
-    return { currencies, received: CommonUtils.stringToDate(received) };
+    return { currencies, received: stringToDate(received) };
   } catch {
     return null;
   }

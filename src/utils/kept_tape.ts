@@ -1,6 +1,5 @@
 import { HistoryElementModel } from '../models/history_element_model';
-import { formatDate, parseStoredDate } from './date_format';
-import { STORED_DATE_PATTERN } from './common_utils';
+import { parseStoredDate, storedDateText } from './stored_date';
 
 /** One entry as it is kept: its three texts and the local date and time it was made. */
 export interface KeptEntry {
@@ -20,7 +19,7 @@ export function keptEntry(entry: HistoryElementModel): KeptEntry {
     topLine: entry.topLine,
     result: entry.result,
     expression: entry.expression,
-    date: formatDate(entry.date, STORED_DATE_PATTERN),
+    date: storedDateText(entry.date),
   };
 }
 
@@ -30,7 +29,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  * The entry of one kept item, or null when the item is not a whole entry (a field missing or
  * not a text, an impossible date). Fields it does not know are ignored.
  */
-export function readKeptEntry(item: unknown): HistoryElementModel | null {
+function readKeptEntry(item: unknown): HistoryElementModel | null {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
   const { topLine, result, expression, date } = item as Partial<Record<keyof KeptEntry, unknown>>;
   if (!isText(topLine) || !isText(result) || !isText(expression) || !isText(date)) return null;

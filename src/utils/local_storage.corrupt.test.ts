@@ -10,14 +10,12 @@ import { FetchSettingsState } from '../bloc/settings_bloc/settings_state';
 import { FetchCurrenciesRatesEvent } from '../bloc/currencies_bloc/currencies_bloc_event';
 import { CalculationModel } from '../models/calculation_model';
 import { SettingsModel, type SettingsFields } from '../models/settings_model';
-import { EVERY_CURRENCY } from '../ui/rates_context';
-import {
-  CURRENCY_KEY,
-  LAST_UPDATE_KEY,
-  LocalStorage,
-  SETTING_KEY,
-  type SaveFailure,
-} from './local_storage';
+import { EVERY_CURRENCY } from '../ui/root_context';
+import { CURRENCY_KEY, LocalStorage, SETTING_KEY, type SaveFailure } from './local_storage';
+import { LAST_UPDATE_KEY, RatesStorage } from './rates_storage';
+import { effect } from '@preact/signals-core';
+import { valuesOf } from '../../tests/support/signal_values';
+import { jsonReader } from '../ui/app_root';
 
 const FIVE_MB = 5 * 1024 * 1024;
 
@@ -234,8 +232,8 @@ describe('stored settings texts', () => {
       let valid = 0;
       await fc.assert(
         fc.asyncProperty(storedTextArbitrary, async (stored) => {
-          const { keyValueStore: store, debugLog } = createTestPlatform();
-          const storage = new LocalStorage(store, debugLog);
+          const { keyValueStore: store } = createTestPlatform();
+          const storage = new LocalStorage(store, jsonReader);
           store.values.set(SETTING_KEY, stored);
           const expected = expectedRecord(stored);
           if (expected) valid++;
@@ -251,7 +249,7 @@ describe('stored settings texts', () => {
           expect(store.writes).toHaveLength(1);
           expect(expectedRecord(written)).toEqual(read);
           // The next run reads what this one wrote.
-          expect(await new LocalStorage(store, debugLog).getSettings()).toEqual(read);
+          expect(await new LocalStorage(store, jsonReader).getSettings()).toEqual(read);
         }),
         propertyParameters({ seed: 20210305, numRuns: 1_000 }),
       );
@@ -308,8 +306,7 @@ beforeEach(() => {
 
 /** Collects what the notice channel of the run's settings store publishes. */
 function observeFailures(storage = root.localStorage): SaveFailure[] {
-  const failures: SaveFailure[] = [];
-  storage.saveFailures.listen((failure) => failures.push(failure));
+  const failures = valuesOf(storage.saveFailure);
   return failures;
 }
 
@@ -320,22 +317,19 @@ describe('a store that refuses writes', () => {
     root.platform.keyValueStore.failWrites = refusal;
     const failures = observeFailures();
     const bloc = root.settingsBloc;
-    const [fetched] = (await collectStates(bloc, () => bloc.add(new FetchSettingsEvent()))) as [
-      FetchSettingsState,
-    ];
-    const record = fetched.settings;
+    await collectStates(bloc, () => bloc.add(new FetchSettingsEvent()));
 
-    record.decimalPlaces = 2;
-    record.isSwitched1 = true;
     const states = await collectStates(bloc, () => {
-      bloc.add(new ChangeSettingsEvent(record));
-      bloc.add(new ChangeSettingsEvent(record));
+      bloc.add(new ChangeSettingsEvent({ decimalPlaces: 2 }));
+      bloc.add(new ChangeSettingsEvent({ isSwitched1: true }));
       bloc.add(new FetchSettingsEvent());
     });
 
-    // The refused saves emit nothing; the fetch after them still serves the changed record.
-    expect(states).toHaveLength(1);
-    expect((states[0] as FetchSettingsState).settings).toBe(record);
+    // Each refused save still makes its change the one in use; the fetch after them serves it.
+    expect(states).toHaveLength(3);
+    const record = (states[2] as FetchSettingsState).settings;
+    expect(record).toBe((states[1] as FetchSettingsState).settings);
+    expect(record).toMatchObject({ decimalPlaces: 2, isSwitched1: true });
     expect(root.localStorage.globalSettings).toBe(record);
     expect(failures).toEqual([
       { key: SETTING_KEY, error: refusal },
@@ -367,8 +361,8 @@ describe('a store that refuses writes', () => {
     const reported = collectReportedErrors();
     root.platform.keyValueStore.failWrites = refusal;
     const fault = new Error('broken notice');
-    root.localStorage.saveFailures.listen(() => {
-      throw fault;
+    effect(() => {
+      if (root.localStorage.saveFailure.value) throw fault;
     });
     await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
     expect(reported).toEqual([fault]);
@@ -380,52 +374,25 @@ describe('a store that refuses writes', () => {
     await root.localStorage.saveCurrency(['USD']);
     root.platform.keyValueStore.failWrites = refusal;
     // The rate cache's timestamp is no setting of the user's; its refusal is only logged.
-    await expect(root.localStorage.setLastUpdateDate(new Date())).rejects.toBe(refusal);
+    const { keyValueStore, debugLog } = root.platform;
+    await expect(
+      new RatesStorage(keyValueStore, debugLog).setLastUpdateDate(new Date()),
+    ).rejects.toBe(refusal);
     expect(failures).toEqual([]);
 
     await expect(root.localStorage.saveSettings(new SettingsModel())).rejects.toBe(refusal);
-    const { keyValueStore, debugLog } = root.platform;
-    expect(observeFailures(new LocalStorage(keyValueStore, debugLog))).toEqual([]);
+    expect(observeFailures(new LocalStorage(keyValueStore, jsonReader))).toEqual([]);
   });
 });
 
 // ---- Corrupt currency codes and last-update times ---------------------------------------------
 
-const CORRUPT_CURRENCY = [
-  '',
-  '[',
-  'null',
-  'true',
-  '"USD"',
-  '{"0":"USD"}',
-  '{"__proto__":["USD"]}',
-  '[1,2]',
-  '["USD",null]',
-  '[["USD"]]',
-  'USD,EUR',
-  '["USD"',
-  '\uFEFF["USD"]',
-  '['.repeat(100_000),
-  '["' + 'x'.repeat(FIVE_MB),
-];
-
-describe('corrupt currency codes', () => {
-  it.each(CORRUPT_CURRENCY.map((value) => [value.slice(0, 24), value]))(
-    'fail to read with "No credentials found": %j',
-    async (_shown, stored) => {
-      root.platform.keyValueStore.values.set(CURRENCY_KEY, stored);
-      await expect(root.localStorage.getCurrency()).rejects.toThrow(
-        new Error('No credentials found'),
-      );
-      expect(root.platform.keyValueStore.writes).toEqual([]);
-    },
-  );
-
+describe('stored currency codes', () => {
+  // Whatever is stored under the key, the app reads nothing of it.
   it('are not read by the screens that load the picks', async () => {
     const { currenciesBloc, numiraActions } = await root.rates.load();
     const store = root.platform.keyValueStore;
     store.values.set(CURRENCY_KEY, '[1,2]');
-    const reads = vi.spyOn(store, 'getStringList');
     const strings = vi.spyOn(store, 'getString');
     const asked = vi.spyOn(currenciesBloc, 'add');
     // A screen's first rates request names no code: it asks for every rate.
@@ -433,7 +400,6 @@ describe('corrupt currency codes', () => {
     expect(asked).toHaveBeenCalledWith(
       new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols='),
     );
-    expect(reads).not.toHaveBeenCalled();
     expect(strings).not.toHaveBeenCalled();
   });
 });
@@ -470,7 +436,7 @@ describe('corrupt last-update times', () => {
     async (_shown, stored) => {
       const { keyValueStore: store, clock, debugLog } = root.platform;
       store.values.set(LAST_UPDATE_KEY, stored);
-      expect(await root.localStorage.getLastUpdateDate()).toBeNull();
+      expect(await new RatesStorage(store, debugLog).getLastUpdateDate()).toBeNull();
       expect(debugLog.lines).toEqual(['Error getting shared preferences']);
 
       const bloc = (await root.rates.load()).currenciesBloc;

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../tests/support/test_platform';
 import { SettingsModel, type Rounding } from '../models/settings_model';
 import { LocalStorage } from './local_storage';
+import { jsonReader } from '../ui/app_root';
 
 // One device for each test, and the settings store of its current run.
 let platform: TestPlatform;
 let storage: LocalStorage;
 beforeEach(() => {
   platform = createTestPlatform();
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 });
 
 // The fifteen members in their order, then our own, `rounding`.
@@ -29,7 +30,7 @@ function storedWith(members: Record<string, string>): string {
 
 /** A new run of the app: the record in use is forgotten, the store keeps its values. */
 function restart(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 }
 
 describe('LocalStorage settings', () => {
@@ -157,52 +158,11 @@ describe('LocalStorage settings', () => {
   });
 });
 
-describe('LocalStorage last update date', () => {
-  it('stores the local time in the fixed pattern and reads it back', async () => {
-    const time = new Date(2021, 2, 5, 14, 7, 9);
-    await storage.setLastUpdateDate(time);
-    expect(platform.keyValueStore.values.get('last_update')).toBe('2021-03-05 14:07:09');
-    expect(await storage.getLastUpdateDate()).toEqual(time);
-    expect(platform.debugLog.lines).toEqual([]);
-  });
-
-  it.each([
-    ['absent', null],
-    ['empty', ''],
-    ['not a timestamp', 'yesterday'],
-    ['a date that does not exist', '2021-02-30 10:00:00'],
-    ['in another pattern', '2021-03-05T14:07:09'],
-  ])('reads a value that is %s as none and logs it', async (_case, stored) => {
-    if (stored !== null) platform.keyValueStore.values.set('last_update', stored);
-    expect(await storage.getLastUpdateDate()).toBeNull();
-    expect(platform.debugLog.lines).toEqual(['Error getting shared preferences']);
-  });
-
-  it('fails for its caller when the store refuses the write', async () => {
-    platform.keyValueStore.failWrites = new Error('refused');
-    await expect(storage.setLastUpdateDate(new Date())).rejects.toThrow('refused');
-  });
-});
-
 describe('LocalStorage currency codes', () => {
-  it('gives none while no codes are stored and the codes in slot order once saved', async () => {
-    expect(await storage.getCurrency()).toBeNull();
+  it('stores the codes in slot order under "currency"', async () => {
     await storage.saveCurrency(['USD', 'EUR', 'JPY', 'CHF']);
-    expect(await storage.getCurrency()).toEqual(['USD', 'EUR', 'JPY', 'CHF']);
+    expect(platform.keyValueStore.values.get('currency')).toBe('["USD","EUR","JPY","CHF"]');
   });
-
-  it('leaves out a stored code that is not well-formed text', async () => {
-    platform.keyValueStore.values.set('currency', '["USD","\\ud800","GBP","\\udc00"]');
-    expect(await storage.getCurrency()).toEqual(['USD', 'GBP']);
-  });
-
-  it.each(['"USD"', '{"0":"USD"}', '[1,2]', 'USD,EUR'])(
-    'fails with "No credentials found" when the value is %s',
-    async (stored) => {
-      platform.keyValueStore.values.set('currency', stored);
-      await expect(storage.getCurrency()).rejects.toThrow(new Error('No credentials found'));
-    },
-  );
 
   it('passes the store refusal of a save to its caller', async () => {
     platform.keyValueStore.failWrites = new Error('refused');

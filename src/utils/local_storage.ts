@@ -1,37 +1,26 @@
-import { isUsableCode } from '../models/currency';
 import { SettingsModel } from '../models/settings_model';
-import type { DebugLog } from '../platform/debug_log';
-import { LatestValueChannel } from '../platform/emitter';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { reportApart } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { CommonUtils, STORED_DATE_PATTERN } from './common_utils';
-import type { KeptKind } from './kept_reply';
-import { isJsonObject, JsonNumber, parseJson } from '../platform/ordered_json';
 
 export const SETTING_KEY = 'setting';
 export const CURRENCY_KEY = 'currency';
-export const LAST_UPDATE_KEY = 'last_update';
 /**
  * The history tape as one text, where the app kept it before the tape had a database of its own
  * (our own key, beside the three above): read once more, to be moved into the database.
  */
 export const TAPE_KEY = 'tape';
-/**
- * The longest kept reply: all rates or all names of a service take some 10,000 characters, and an
- * outsized reply must not crowd the settings out of the store.
- */
-export const MAX_KEPT_REPLY_LENGTH = 100_000;
-/** The last rates reply and the last names reply, each with the time it arrived. */
-export const KEPT_REPLY_KEYS: Readonly<Record<KeptKind, string>> = {
-  rates: 'kept_rates',
-  symbols: 'kept_names',
-};
-export { STORED_DATE_PATTERN };
+/** The order-keeping JSON reader, whose code the app fetches apart from the first screen's. */
+export type JsonReader = typeof import('../platform/ordered_json');
 
 /**
  * Decodes stored JSON keeping integers apart from reals: only an integer literal becomes a
  * number, so "5.0" or "1e2" where an integer belongs reads as a member of the wrong kind.
  */
-function decodeSettingsJson(text: string): unknown {
+function decodeSettingsJson(
+  { isJsonObject, JsonNumber, parseJson }: JsonReader,
+  text: string,
+): unknown {
   const value = parseJson(text);
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(
@@ -58,16 +47,18 @@ export interface SaveFailure {
 export class LocalStorage {
   private inUse: SettingsModel | null = null;
   private readonly defaults = new SettingsModel();
+  private readonly refused = signal<SaveFailure | null>(null);
   /**
-   * Every refused write of the settings or the currency codes, as it happens; a new
-   * listener first gets the latest one. The change itself stays in use for the run, so a
-   * screen can tell the user once that this device does not keep them.
+   * The latest refused write of the settings or the currency codes; null while none was. The
+   * change itself stays in use for the run, so a screen can tell the user once that this device
+   * does not keep them.
    */
-  readonly saveFailures = new LatestValueChannel<SaveFailure>();
+  readonly saveFailure: ReadonlySignal<SaveFailure | null> = this.refused;
 
+  /** `jsonReader` gives the JSON reader, fetching its code the first time. */
   constructor(
     private readonly store: KeyValueStore,
-    private readonly debugLog: DebugLog,
+    private readonly jsonReader: () => Promise<JsonReader>,
   ) {}
 
   /** The settings record in use; readers see the default record until the first load ends. */
@@ -83,13 +74,16 @@ export class LocalStorage {
   async getSettings(): Promise<SettingsModel> {
     if (this.inUse) return this.inUse;
     const text = await this.store.getString(SETTING_KEY);
+    // A fetch of the reader's code that fails fails the read, to be tried again: taking the
+    // defaults then would save them over the user's settings.
+    const reader = text === null ? null : await this.jsonReader();
     // A load that overlapped another one adopts the record already in use, so that every
     // reader shares one record.
     if (this.inUse) return this.inUse;
     let record: SettingsModel;
     try {
-      if (text === null) throw new TypeError('No settings stored');
-      record = SettingsModel.fromJson(decodeSettingsJson(text));
+      if (text === null || !reader) throw new TypeError('No settings stored');
+      record = SettingsModel.fromJson(decodeSettingsJson(reader, text));
     } catch {
       record = new SettingsModel();
     }
@@ -99,7 +93,7 @@ export class LocalStorage {
 
   /**
    * Makes the record the one in use and hands its JSON text to the store; rejects with the
-   * store's error, announced on `saveFailures`, when the store refuses it.
+   * store's error, announced on `saveFailure`, when the store refuses it.
    */
   async saveSettings(record: SettingsModel): Promise<void> {
     this.inUse = record;
@@ -109,20 +103,9 @@ export class LocalStorage {
   }
 
   /**
-   * The stored currency codes, or null when none are stored; a code that cannot travel in a
-   * query is left out.
+   * Stores the currency codes in slot order under "currency", the key other versions of the app
+   * read them from; a refusal rejects and is announced as above.
    */
-  async getCurrency(): Promise<string[] | null> {
-    let codes: string[] | null;
-    try {
-      codes = await this.store.getStringList(CURRENCY_KEY);
-    } catch {
-      throw new Error('No credentials found');
-    }
-    return codes && codes.filter(isUsableCode);
-  }
-
-  /** Stores the currency codes in slot order; a refusal rejects and is announced as above. */
   async saveCurrency(codes: readonly string[]): Promise<void> {
     await this.announceRefusal(CURRENCY_KEY, () => this.store.setStringList(CURRENCY_KEY, codes));
   }
@@ -137,50 +120,18 @@ export class LocalStorage {
     await this.store.remove(TAPE_KEY);
   }
 
-  /** The stored time of the last rate access, or null when absent or unreadable. */
-  async getLastUpdateDate(): Promise<Date | null> {
-    const text = await this.store.getString(LAST_UPDATE_KEY);
-    try {
-      if (text === null) throw new RangeError('No last update stored');
-      return CommonUtils.stringToDate(text);
-    } catch {
-      this.debugLog.log('Error getting shared preferences');
-      return null;
-    }
-  }
-
-  /** Stores the time of the last rate access. */
-  async setLastUpdateDate(date: Date): Promise<void> {
-    await this.store.setString(
-      LAST_UPDATE_KEY,
-      CommonUtils.dateToString(STORED_DATE_PATTERN, date),
-    );
-  }
-
-  /** The text of the reply kept for `kind`, or null when none is kept. */
-  async getKeptReplyText(kind: KeptKind): Promise<string | null> {
-    return this.store.getString(KEPT_REPLY_KEYS[kind]);
-  }
-
-  /**
-   * Keeps a reply's text for `kind` in place of the one kept before; rejects, keeping the
-   * earlier one, when the text is longer than `MAX_KEPT_REPLY_LENGTH`.
-   */
-  async setKeptReplyText(kind: KeptKind, text: string): Promise<void> {
-    if (text.length > MAX_KEPT_REPLY_LENGTH) {
-      throw new RangeError(`A reply of ${text.length} characters is too long to keep`);
-    }
-    await this.store.setString(KEPT_REPLY_KEYS[kind], text);
-  }
-
-  /** Runs the write; a refusal is published on `saveFailures` and then passed on to the caller. */
+  /** Runs the write; a refusal is published on `saveFailure` and then passed on to the caller. */
   private async announceRefusal(key: SaveFailure['key'], write: () => Promise<void>) {
     try {
       await write();
     } catch (error) {
-      // A faulty listener cannot hide the store's error from the caller: the channel reports it
+      // A faulty listener cannot hide the store's error from the caller: its fault is reported
       // apart.
-      this.saveFailures.add({ key, error });
+      try {
+        this.refused.value = { key, error };
+      } catch (fault) {
+        reportApart(fault);
+      }
       throw error;
     }
   }

@@ -1,7 +1,7 @@
-import type { Ref } from 'preact';
 import { textStyles } from '../theme/theme';
 import { useLocalizations } from './app_context';
-import { FitText, type LiveText } from './fit_text';
+import type { ReadonlySignal } from '@preact/signals';
+import { FitText } from './fit_text';
 import { useTap } from './tap';
 import './button_widget.css';
 
@@ -12,16 +12,16 @@ const OPTIONS_NAME_KEY = 'OPTIONS';
 const OPTIONS_IMAGE = 'assets/images/options.png';
 
 export interface ButtonWidgetProps {
-  /** The text on the key, or a live text it draws itself; `OPTIONS_LABEL` makes the options key. */
-  label: string | LiveText;
+  /** The text on the key, or a signal of it; `OPTIONS_LABEL` makes the options key. */
+  label: string | ReadonlySignal<string>;
   /** The equals key: wider than the others. */
   wide?: boolean | undefined;
   /** What a completed tap does. */
   onTap: () => void;
   /** A key without a function: it is shown, announced as unavailable, and does nothing. */
   unavailable?: boolean;
-  /** The key's element, for a key that writes a state of its own (a currency key's highlight). */
-  buttonRef?: Ref<HTMLButtonElement>;
+  /** Whether a toggle key is pressed ("true" or "false"), for a key that is one. */
+  pressed?: ReadonlySignal<'true' | 'false'>;
 }
 
 /**
@@ -29,17 +29,17 @@ export interface ButtonWidgetProps {
  * shrinks to fit on one line. It acts on a completed tap (see `useTap`) and has no pressed look.
  * Its size is its keypad's: the CSS variables `--key-w` (width) and `--B` (height).
  */
-export function ButtonWidget({ label, wide, onTap, unavailable, buttonRef }: ButtonWidgetProps) {
+export function ButtonWidget({ label, wide, onTap, unavailable, pressed }: ButtonWidgetProps) {
   const isOptions = label === OPTIONS_LABEL;
   const tap = useTap(onTap);
   const localizations = useLocalizations();
   return (
     <button
-      ref={buttonRef}
       type="button"
       class={`key${isOptions ? ' key--options' : ''}${wide ? ' key--wide' : ''}`}
       aria-label={isOptions ? localizations.label(OPTIONS_NAME_KEY) : undefined}
       aria-disabled={unavailable ? 'true' : undefined}
+      aria-pressed={pressed}
       {...(unavailable ? {} : tap)}
     >
       {isOptions ? (

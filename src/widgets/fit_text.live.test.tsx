@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Emitter } from '../platform/emitter';
+import { signal } from '@preact/signals';
 import { textStyles } from '../theme/theme';
-import { FitText, FittedLinesProvider, type LiveText } from './fit_text';
+import { FitText, FittedLinesProvider } from './fit_text';
 
 // Without size reports, a line reads its box's width, which is 0 on the test's page.
 beforeEach(() => {
@@ -14,20 +14,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function liveText(first: string): LiveText & { set(text: string): void } {
-  let text = first;
-  const changes = new Emitter();
-  return {
-    read: () => text,
-    subscribe: (onChange) => changes.listen(onChange),
-    set(next) {
-      text = next;
-      changes.emit();
-    },
-  };
+/** Runs the microtasks queued so far, and those they queue, without giving up the task. */
+async function microtasks() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-describe('FitText with a live text', () => {
+describe('FitText with a signal of its text', () => {
   // At width 0 a right-aligned line keeps only the last characters that the measuring's fallback
   // puts past the edge, and hides its start.
   const drawn = (line: Element) => ({
@@ -35,8 +27,8 @@ describe('FitText with a live text', () => {
     text: line.textContent,
   });
 
-  it('draws each change at once, its cut start included, and keeps it through a render', () => {
-    const text = liveText('123456');
+  it('draws each change before the next task, its cut start included, and keeps it through a render', async () => {
+    const text = signal('123456');
     const line = (extra: string) => (
       <FittedLinesProvider>
         <FitText text={text} style={textStyles.thin20} minSize={10} align="right" class={extra} />
@@ -46,10 +38,13 @@ describe('FitText with a live text', () => {
     const box = container.querySelector('.fit-text')!;
     expect(drawn(box)).toEqual({ unseen: '1234', text: '123456' });
 
-    // No render is queued, let alone run, between the change and the check.
-    text.set('7');
+    // The text nodes take the change in microtasks, and so does the cut start's box, which alone
+    // renders the line again: nothing waits for a task or a frame.
+    text.value = '7';
+    await microtasks();
     expect(drawn(box)).toEqual({ unseen: null, text: '7' });
-    text.set('98765');
+    text.value = '98765';
+    await microtasks();
     expect(drawn(box)).toEqual({ unseen: '987', text: '98765' });
 
     // A render for another prop leaves the line's own text as it is.

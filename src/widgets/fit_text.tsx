@@ -1,19 +1,13 @@
 import { createContext, type ComponentChildren, type HTMLAttributes } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { effect, signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { Emitter } from '../platform/emitter';
 import { numiraThemeData, type TextStyle } from '../theme/theme';
 import './fit_text.css';
 
-/** A text that changes without the component around its line being drawn again. */
-export interface LiveText {
-  read(): string;
-  /** Calls `onChange` whenever the text may have changed; returns the unsubscribe. */
-  subscribe(onChange: () => void): () => void;
-}
-
 interface FitTextProps {
-  /** The text, or a live text that the line reads and draws itself whenever it changes. */
-  text: string | LiveText;
+  /** The text, or a signal of it, which the line draws as it changes without any render. */
+  text: string | ReadonlySignal<string>;
   /** The style it is drawn in; its size is the largest size used. */
   style: TextStyle;
   /** The smallest size it shrinks to, in 1-point steps. */
@@ -83,35 +77,6 @@ export function visibleEnd(
     if (measure(end, minSize, style.weight) > needed) return end;
   }
   return text;
-}
-
-function currentText(text: string | LiveText): string {
-  return typeof text === 'string' ? text : text.read();
-}
-
-/**
- * Writes the line's text: the end that shows, after its unseen start when the line is cut. The
- * span's last child is the text node of the line's first render. It is only ever written here,
- * and the diff, which keeps that first text, never writes it again.
- */
-function writeLine(span: HTMLSpanElement, text: string, end: string): void {
-  const shown = span.lastChild as Text;
-  if (shown.data !== end) shown.data = end;
-  let unseen = shown.previousSibling as HTMLSpanElement | null;
-  if (end === text) {
-    unseen?.remove();
-    return;
-  }
-  if (!unseen) {
-    unseen = document.createElement('span');
-    unseen.className = 'fit-text__unseen';
-    span.insertBefore(unseen, shown);
-  }
-  // The unseen start stays in the line's text, in a box that is neither laid out nor painted.
-  const start = text.slice(0, text.length - end.length);
-  const unseenText = unseen.firstChild as Text | null;
-  if (!unseenText) unseen.textContent = start;
-  else if (unseenText.data !== start) unseenText.data = start;
 }
 
 type Fitter = () => void;
@@ -220,8 +185,9 @@ export function useFittedLines(): FittedLines {
  * One line of text that shrinks in 1-point steps from its style's size down to `minSize` when it
  * is too wide for its box. Measuring uses a canvas and the box's width comes from its resize
  * reports, so neither a new line nor a new text forces a layout. A right-aligned line still too
- * wide at its smallest size lays out only the end that shows (`visibleEnd`). The line writes its
- * text itself, before the paint: a live text is drawn as it changes, with no render at all.
+ * wide at its smallest size lays out only the end that shows (`visibleEnd`), its unseen start in
+ * a box that is neither laid out nor painted. The measuring runs in an effect of the text; the
+ * text reaches its text node through its signal, so a new text of a signal renders no component.
  */
 export function FitText(props: FitTextProps) {
   const lines = useFittedLines();
@@ -229,17 +195,22 @@ export function FitText(props: FitTextProps) {
   const line = useRef<HTMLSpanElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [firstText] = useState(() => currentText(props.text));
+  const [parts] = useState(() => {
+    const first = textOf(props.text);
+    return { text: signal(props.text), end: signal(first), start: signal('') };
+  });
+  parts.text.value = props.text;
+  // The line renders again only when it starts or stops being cut, not for each new text.
+  const cut = useComputed(() => parts.start.value !== '');
   const drawn = useRef<{ text: string; style: TextStyle; minSize: number } | null>(null);
   const fontSize = useRef<number | null>(null);
 
-  /** Draws the text, unless it is as last drawn; `again` after the box or the fonts change. */
-  const [draw] = useState(() => (again: boolean) => {
+  /** Fits the text, unless it is as last fitted; `again` after the box or the fonts change. */
+  const [fit] = useState(() => (text: string, again: boolean) => {
     const element = box.current;
     const span = line.current;
     if (!element || !span) return;
     const { style, minSize, align, ellipsis } = latest.current;
-    const text = currentText(latest.current.text);
     const last = drawn.current;
     if (!again && last?.text === text && last.style === style && last.minSize === minSize) return;
     drawn.current = { text, style, minSize };
@@ -248,7 +219,7 @@ export function FitText(props: FitTextProps) {
       // The box's first size report comes after layout and before paint, and fits the line
       // then: reading the width now would force a layout for every new line.
       if (typeof ResizeObserver !== 'undefined') {
-        writeLine(span, text, text);
+        show(parts, text, text);
         return;
       }
       available = element.clientWidth;
@@ -261,19 +232,22 @@ export function FitText(props: FitTextProps) {
       span.style.fontSize = `${size}px`;
     }
     // Only a line at its smallest size can be cut.
-    const cut = size === minSize && align === 'right' && !ellipsis;
-    writeLine(
-      span,
+    const cutAtStart = size === minSize && align === 'right' && !ellipsis;
+    show(
+      parts,
       text,
-      cut ? visibleEnd(text, style, minSize, available, lines.textWidth) : text,
+      cutAtStart ? visibleEnd(text, style, minSize, available, lines.textWidth) : text,
     );
   });
 
-  useLayoutEffect(() => lines.observe(box.current!, () => draw(true)), []);
-  const live = typeof props.text === 'string' ? null : props.text;
-  useLayoutEffect(() => live?.subscribe(() => draw(false)), [live]);
-  // Each render may bring a new text, style or smallest size.
-  useLayoutEffect(() => draw(false));
+  useLayoutEffect(
+    () => lines.observe(box.current!, () => fit(textOf(parts.text.peek()), true)),
+    [],
+  );
+  // Fitted as the text changes, before the paint; and after each render, which may bring a new
+  // style or smallest size.
+  useLayoutEffect(() => effect(() => fit(textOf(parts.text.value), false)), []);
+  useLayoutEffect(() => fit(textOf(parts.text.peek()), false));
 
   const classes = [
     'fit-text',
@@ -287,7 +261,24 @@ export function FitText(props: FitTextProps) {
     .join(' ');
   return (
     <div ref={box} class={classes} data-testid={props.testId} {...props.attributes}>
-      <span ref={line}>{firstText}</span>
+      <span ref={line}>
+        {cut.value && <span class="fit-text__unseen">{parts.start}</span>}
+        {parts.end}
+      </span>
     </div>
   );
+}
+
+function textOf(text: string | ReadonlySignal<string>): string {
+  return typeof text === 'string' ? text : text.value;
+}
+
+/** The line's shown end, after its unseen start when the line is cut. */
+function show(
+  parts: { end: { value: string }; start: { value: string } },
+  text: string,
+  end: string,
+): void {
+  parts.end.value = end;
+  parts.start.value = text.slice(0, text.length - end.length);
 }

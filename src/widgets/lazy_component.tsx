@@ -1,5 +1,5 @@
 import type { ComponentType, VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { inTaskOfItsOwn, LazyValue } from '../platform/lazy_value';
 
 /** How long a view whose code could not be fetched waits before it asks again. */
@@ -10,30 +10,22 @@ const RETRY_MS = 2000;
  * is drawn again once the value is made. A failed fetch is retried while the view is on screen.
  */
 export function useLazyValue<T>(lazy: LazyValue<T>): T | null {
-  const [, setReady] = useState(false);
-  const drawnMade = lazy.value !== null;
+  const value = lazy.value.value;
   useEffect(() => {
-    if (lazy.value !== null) {
-      // The value was made after the view was drawn without it, before this effect ran.
-      if (!drawnMade) setReady(true);
-      return;
-    }
+    if (lazy.value.peek() !== null) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () =>
-      lazy.load().then(
-        () => live && setReady(true),
-        () => {
-          if (live) timer = setTimeout(attempt, RETRY_MS);
-        },
-      );
+      lazy.load().catch(() => {
+        if (live) timer = setTimeout(attempt, RETRY_MS);
+      });
     void attempt();
     return () => {
       live = false;
       clearTimeout(timer);
     };
   }, [lazy]);
-  return lazy.value;
+  return value;
 }
 
 export interface LazyComponent<P> {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import './notice.css';
 
 /** How long a brief notice ("Copied", a refused paste) stays: a glance. */
-export const BRIEF_NOTICE_MS = 2_500;
+const BRIEF_NOTICE_MS = 2_500;
 /** The fade-out, as in the CSS. */
 const NOTICE_FADE_MS = 200;
 

@@ -5,10 +5,11 @@ import { createTestPlatform, type TestPlatform } from '../../tests/support/test_
 import { englishTable } from '../../tests/support/test_root';
 import type { AppLocalizations } from '../i18n/app_localization';
 import { SettingsModel } from '../models/settings_model';
-import { LatestValueChannel } from '../platform/emitter';
+import { signal } from '@preact/signals';
 import { LocalStorage } from '../utils/local_storage';
 import { LocalizationContext } from './app_context';
 import { NOTICE_SHOWN_MS, SaveFailureNotice } from './save_failure_notice';
+import { jsonReader } from '../ui/app_root';
 
 const TEXT = "Settings can't be saved on this device. Your changes apply until the app is closed.";
 const refusal = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -20,7 +21,7 @@ let storage: LocalStorage;
 
 /** A new run of the app on the same device. */
 function newRun(): void {
-  storage = new LocalStorage(platform.keyValueStore, platform.debugLog);
+  storage = new LocalStorage(platform.keyValueStore, jsonReader);
 }
 
 beforeEach(async () => {
@@ -36,15 +37,15 @@ afterEach(() => {
 });
 
 /** The settings' notice, drawn beside the tape's, which tells of refusals on `tapeFailures`. */
-function mount(tapeFailures = new LatestValueChannel<unknown>()) {
+function mount(tapeFailures = signal<unknown>(null)) {
   render(
     <LocalizationContext.Provider value={localizations}>
       <SaveFailureNotice
-        failures={storage.saveFailures}
+        failure={storage.saveFailure}
         label="SETTINGS_NOT_SAVED"
         testId="save-failure-notice"
       />
-      <SaveFailureNotice failures={tapeFailures} label="TAPE_NOT_SAVED" testId="tape-notice" />
+      <SaveFailureNotice failure={tapeFailures} label="TAPE_NOT_SAVED" testId="tape-notice" />
     </LocalizationContext.Provider>,
   );
   return screen.getByTestId('save-failure-notice');
@@ -101,10 +102,12 @@ describe('SaveFailureNotice', () => {
   });
 
   it("tells of the tape's refusals in its own notice, which keeps the settings' from being told", async () => {
-    const tapeFailures = new LatestValueChannel<unknown>();
+    const tapeFailures = signal<unknown>(null);
     const notice = mount(tapeFailures);
     const tapeNotice = screen.getByTestId('tape-notice');
-    act(() => tapeFailures.add(refusal));
+    act(() => {
+      tapeFailures.value = refusal;
+    });
     expect(tapeNotice.textContent).toBe(
       "The history can't be saved on this device. It stays until the app is closed.",
     );
@@ -114,7 +117,9 @@ describe('SaveFailureNotice', () => {
     });
 
     await refusedSave();
-    act(() => tapeFailures.add(refusal));
+    act(() => {
+      tapeFailures.value = refusal;
+    });
     expect(notice.textContent).toBe(TEXT);
     expect(tapeNotice.textContent).toBe('');
   });

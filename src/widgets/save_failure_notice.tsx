@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { LatestValueChannel } from '../platform/emitter';
+import { effect, type ReadonlySignal } from '@preact/signals';
 import { useLocalizations } from './app_context';
 import { Notice, useBriefNotice } from './notice';
 
@@ -8,18 +8,18 @@ export const NOTICE_SHOWN_MS = 6_000;
 
 /**
  * Tells the user once, briefly and without blocking anything, that the device refused to keep
- * what a channel of refused writes speaks of (the settings, or the tape): what was refused
- * applies until the app is closed, and nothing claims it was saved. Later refusals on the same
- * channel change nothing on screen. The shell draws one for the run for each channel, so that
- * the tape's refusals never stand in for the settings'.
+ * what a store's latest refused write speaks of (the settings, or the tape): what was refused
+ * applies until the app is closed, and nothing claims it was saved. Later refusals of the same
+ * store change nothing on screen. The shell draws one for the run for each store, so that the
+ * tape's refusals never stand in for the settings'.
  */
 export function SaveFailureNotice({
-  failures,
+  failure,
   label,
   testId,
 }: {
-  /** The channel of refused writes: a refusal, and one made before the notice listened. */
-  failures: Pick<LatestValueChannel<unknown>, 'listen'>;
+  /** The store's latest refused write, one made before the notice was drawn too; null if none. */
+  failure: ReadonlySignal<unknown>;
   /** The string-table key of the text told. */
   label: string;
   testId: string;
@@ -30,12 +30,12 @@ export function SaveFailureNotice({
 
   useEffect(
     () =>
-      failures.listen(() => {
-        if (told.current) return;
+      effect(() => {
+        if (failure.value === null || told.current) return;
         told.current = true;
         tell(localizations.label(label), NOTICE_SHOWN_MS);
       }),
-    [failures, label, localizations, tell],
+    [failure, label, localizations, tell],
   );
 
   return <Notice notice={notice} testId={testId} />;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { AppProviders } from '../../src/ui/app_providers';
 import { AppLocalizations, SUPPORTED_LOCALES } from '../../src/i18n/app_localization';
-import { createAppRoot, type RootReplacements } from '../../src/ui/app_root';
+import { createAppRoot, jsonReader, type RootReplacements } from '../../src/ui/app_root';
 import type { AppRoot } from '../../src/ui/root_context';
 import { createTestPlatform, DiskAssetBundle, type TestPlatform } from './test_platform';
 
@@ -16,7 +16,7 @@ export function createTestRoot(replaced: RootReplacements = {}): TestRoot {
 /** The English string table, read from `public/`. */
 export async function englishTable(): Promise<AppLocalizations> {
   const localizations = new AppLocalizations(SUPPORTED_LOCALES[0]!);
-  await localizations.load(new DiskAssetBundle());
+  await localizations.load(new DiskAssetBundle(), jsonReader);
   return localizations;
 }
 
@@ -33,7 +33,7 @@ export function TestShell(props: {
   );
 }
 
-export const FOUR_RATES = { USD: 1, EUR: 0.8, GBP: 0.5, CHF: 0.9 };
+const FOUR_RATES = { USD: 1, EUR: 0.8, GBP: 0.5, CHF: 0.9 };
 
 /**
  * Answers every request of the platform with the given rates against USD, instead of the

@@ -27,6 +27,7 @@ import {
   PutFunction,
   PutNumber,
   RemoveLast,
+  SetSignRate,
   type CalculationEvent,
 } from './calculation_event';
 import { Calculation, type CalculationState } from './calculation_state';
@@ -49,8 +50,8 @@ interface Real {
 }
 
 interface Model {
-  /** Updates published so far; the revision of the next one is this plus one. */
-  revision: number;
+  /** The record of the last update published; null before the first. */
+  published: CalculationModel | null;
   /** The settings in the store at the start of the run, or null when none were stored. */
   stored: StoredSettings | null;
 }
@@ -197,7 +198,7 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
   async run(model: Model, real: Real): Promise<void> {
     const { bloc } = real;
     const record = bloc.record;
-    const before: Before = { ...record, signRate: new Map(record.signRate) } as Before;
+    const before: Before = record.snapshot();
     const published = real.published.length;
     const failed = bloc.failures.length;
     const completions = real.completions.length;
@@ -208,8 +209,11 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
     const states = real.published.slice(published);
     const failures = bloc.failures.slice(failed);
     if (failures.length === 0) {
-      model.revision += 1;
-      expect(states).toEqual([new Calculation(record, model.revision)]);
+      // A key that leaves the record other than last published publishes a snapshot of it.
+      const last = model.published;
+      const changed = last === null || !new Calculation(last).equals(new Calculation(record));
+      expect(states).toEqual(changed ? [new Calculation(record.snapshot())] : []);
+      if (changed) model.published = record.snapshot();
       this.definition.then?.({
         record,
         before,
@@ -243,14 +247,17 @@ class KeyCommand implements fc.AsyncCommand<Model, Real> {
   }
 }
 
-/** Replaces the rate table, as the currency page does whenever it is built. */
+/** Replaces the rate table, as the rates stack does whenever the chosen currencies change. */
 class SetRatesCommand implements fc.AsyncCommand<Model, Real> {
   constructor(private readonly table: Map<string, string>) {}
   check(): boolean {
     return true;
   }
-  async run(_model: Model, real: Real): Promise<void> {
-    real.bloc.record.signRate = new Map(this.table);
+  async run(model: Model, real: Real): Promise<void> {
+    real.bloc.add(new SetSignRate(new Map(this.table)));
+    await real.bloc.settled();
+    // A new table is a change of the record: it is published.
+    model.published = real.bloc.record.snapshot();
   }
   toString(): string {
     return `rates ${JSON.stringify([...this.table])}`;
@@ -313,19 +320,17 @@ const setRateKey = fc.constantFrom('VAT', 'TAX').map((name) =>
   }),
 );
 
-const currencyKey = fc
-  .tuple(fc.constantFrom(...SIGNS), fc.constantFrom('', '1', '0.8'))
-  .map(([sign, rate]) =>
-    key({
-      label: `currency ${sign}`,
-      event: () => new PutCurrency(sign, rate),
-      // A conversion needs rates and an amount: a marker or a margin "%" result is none.
-      mayFail: (failure, before, record) =>
-        conversionMayFail(failure, before, record) ||
-        !hasUsableRate(record, sign) ||
-        (failure === CalculationFailure.notANumber && /^\D*$|%/.test(before.resultStr)),
-    }),
-  );
+const currencyKey = fc.constantFrom(...SIGNS).map((sign) =>
+  key({
+    label: `currency ${sign}`,
+    event: () => new PutCurrency(sign),
+    // A conversion needs rates and an amount: a marker or a margin "%" result is none.
+    mayFail: (failure, before, record) =>
+      conversionMayFail(failure, before, record) ||
+      !hasUsableRate(record, sign) ||
+      (failure === CalculationFailure.notANumber && /^\D*$|%/.test(before.resultStr)),
+  }),
+);
 
 const marginKey = fc.constantFrom('#COST', '#SELL', '#MARGIN').map((text) =>
   key({
@@ -395,7 +400,7 @@ const commands = fc.commands(
 
 describe('CalculationBloc under random key sequences', () => {
   it(
-    'publishes one update per handled key, fails only as documented and keeps its texts valid',
+    'publishes one update per key that changes the record, fails only as documented and keeps its texts valid',
     async () => {
       await fc.assert(
         fc.asyncProperty(storedSettings, rateTable, commands, async (stored, table, sequence) => {
@@ -405,10 +410,12 @@ describe('CalculationBloc under random key sequences', () => {
             store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
           }
           const bloc = new ObservedBloc(root.calculationService, root.localStorage);
-          bloc.record.signRate = table;
+          bloc.add(new SetSignRate(table));
+          await bloc.settled();
           const real: Real = { bloc, published: [], completions: [] };
           bloc.subscribe((state) => real.published.push(state));
-          await fc.asyncModelRun(() => ({ model: { revision: 0, stored }, real }), sequence);
+          const published = bloc.state.value instanceof Calculation ? bloc.record.snapshot() : null;
+          await fc.asyncModelRun(() => ({ model: { stored, published }, real }), sequence);
           await bloc.close();
           // Reading the settings never writes them.
           expect(store.writes).toEqual([]);

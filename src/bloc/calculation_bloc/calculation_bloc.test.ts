@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectStates } from '../../../tests/support/bloc_test';
 import { createTestRoot, type TestRoot } from '../../../tests/support/test_root';
+import { CalculationModel } from '../../models/calculation_model';
 import { SettingsModel } from '../../models/settings_model';
 import { SETTING_KEY } from '../../utils/local_storage';
 import { CalculationBloc } from './calculation_bloc';
@@ -10,6 +11,7 @@ import {
   PutCurrency,
   PutFunction,
   PutNumber,
+  SetSignRate,
   type CalculationEvent,
 } from './calculation_event';
 import { Calculation, CalculationInitial, type CalculationState } from './calculation_state';
@@ -45,9 +47,9 @@ function storeSettings(fields: Partial<SettingsModel>) {
 }
 
 describe('CalculationBloc', () => {
-  it('publishes one state per key, each with the one record', async () => {
+  it('publishes one state per key, each with a snapshot of the record', async () => {
     const bloc = root.calculationBloc;
-    expect(bloc.state).toBeInstanceOf(CalculationInitial);
+    expect(bloc.state.value).toBeInstanceOf(CalculationInitial);
     const { states, results } = await send(
       bloc,
       new PutNumber(1),
@@ -57,15 +59,16 @@ describe('CalculationBloc', () => {
     );
     expect(results).toEqual(['1', '1', '3', '3']);
     expect(
-      states.every((state) => state instanceof Calculation && state.record === bloc.record),
+      states.every((state) => state instanceof Calculation && state.record !== bloc.record),
     ).toBe(true);
+    expect((states.at(-1) as Calculation).record).toEqual(bloc.record);
     expect(bloc.record).toMatchObject({ lowerStr: '1#+2', isFinished: true });
     expect((await send(bloc, new PutNumber(4))).results).toEqual(['4']);
   });
 
-  it('publishes even when a key changes nothing', async () => {
+  it('publishes nothing for a key that changes nothing', async () => {
     const bloc = root.calculationBloc;
-    expect((await send(bloc, new PutNumber(0), new PutNumber(0))).results).toEqual(['0', '0']);
+    expect((await send(bloc, new PutNumber(0), new PutNumber(0))).results).toEqual(['0']);
   });
 
   it('applies the stored tax rate and name', async () => {
@@ -123,7 +126,8 @@ describe('CalculationBloc', () => {
 
   it('drops a failing key and publishes the next one', async () => {
     const bloc = root.calculationBloc;
-    bloc.record.signRate = new Map([['$', '1']]);
+    bloc.add(new SetSignRate(new Map([['$', '1']])));
+    await bloc.settled();
     const onComplete = vi.fn();
     const hundred = [1, 0, 0].map((digit) => new PutNumber(digit));
     const { results } = await send(
@@ -133,7 +137,7 @@ describe('CalculationBloc', () => {
       ...hundred,
       // 100 % of a cost has no sell price; the euro has no rate.
       new CalculateMargin(onComplete, '#MARGIN'),
-      new PutCurrency('€', '0.8'),
+      new PutCurrency('€'),
       new PutNumber(7),
     );
     expect(results).toEqual(['1', '10', '100', '100', '1', '10', '100', '7']);
@@ -153,22 +157,13 @@ describe('CalculationBloc', () => {
     expect(bloc.record.lowerStr).toBe('7');
   });
 
-  it('compares events by their fields and states by record and revision', () => {
-    const callback = () => {};
-    expect(new PutNumber(3).equals(new PutNumber(3))).toBe(true);
-    expect(new PutNumber(3).equals(new PutNumber(4))).toBe(false);
-    expect(new PutFunction('#+').equals(new PutFunction('#+'))).toBe(true);
-    expect(new PutCurrency('$', '1').equals(new PutCurrency('$', '1.1'))).toBe(false);
-    expect(
-      new CalculateMargin(callback, '#COST').equals(new CalculateMargin(callback, '#COST')),
-    ).toBe(true);
-    expect(
-      new CalculateMargin(callback, '#COST').equals(new CalculateMargin(() => {}, '#COST')),
-    ).toBe(false);
-    expect(new GetSettings().equals(new GetSettings())).toBe(true);
-    const bloc = root.calculationBloc;
-    expect(new Calculation(bloc.record, 1).equals(new Calculation(bloc.record, 1))).toBe(true);
-    expect(new Calculation(bloc.record, 1).equals(new Calculation(bloc.record, 2))).toBe(false);
+  it('compares states by the fields of their records', () => {
+    const record = new CalculationModel();
+    expect(new Calculation(record).equals(new Calculation(record.snapshot()))).toBe(true);
+    const changed = Object.assign(record.snapshot(), { lowerStr: '1' });
+    expect(new Calculation(record).equals(new Calculation(changed))).toBe(false);
+    const rated = Object.assign(record.snapshot(), { signRate: new Map([['$', '1']]) });
+    expect(new Calculation(record).equals(new Calculation(rated))).toBe(false);
     expect(new CalculationInitial().equals(new CalculationInitial())).toBe(true);
   });
 });

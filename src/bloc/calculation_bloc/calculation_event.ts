@@ -37,17 +37,14 @@ export class RemoveLast extends CalculationEvent {
   }
 }
 
-/** A currency key: the currency's sign and its rate text. */
+/** A currency key, by the currency's sign: the record's rate table gives its rate. */
 export class PutCurrency extends CalculationEvent {
-  constructor(
-    readonly sign: string,
-    readonly rate: string,
-  ) {
+  constructor(readonly sign: string) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.sign, this.rate];
+    return [this.sign];
   }
 }
 
@@ -72,5 +69,25 @@ export class CalculateMargin extends CalculationEvent {
 export class GetSettings extends CalculationEvent {
   get props(): readonly unknown[] {
     return [];
+  }
+}
+
+/** The function page on screen: 0 tax, 1 margin, 2 currency; the tape takes that page's line. */
+export class SelectPage extends CalculationEvent {
+  constructor(readonly index: number) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.index];
+  }
+}
+
+/** The rate table the currency keys convert with: currency sign to rate text, in key order. */
+export class SetSignRate extends CalculationEvent {
+  constructor(readonly signRate: ReadonlyMap<string, string>) {
+    super();
+  }
+  get props(): readonly unknown[] {
+    return [this.signRate];
   }
 }

@@ -12,18 +12,14 @@ export class CalculationInitial extends CalculationState {
 }
 
 /**
- * The record after a handled event. The record is always the same object, so the revision,
- * counted up for every handled event, makes each update a new state that reaches listeners.
+ * The record after a handled event: a snapshot of the machine's record, made afresh for every
+ * state, so two states are equal exactly when every field of their records is.
  */
 export class Calculation extends CalculationState {
-  constructor(
-    readonly record: CalculationModel,
-    readonly revision: number,
-  ) {
+  constructor(readonly record: Readonly<CalculationModel>) {
     super();
   }
-
   get props(): readonly unknown[] {
-    return [this.record, this.revision];
+    return Object.values(this.record);
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRateService } from '../../../tests/fake_rate_service/fake_rate_service';
 import { collectStates } from '../../../tests/support/bloc_test';
+import { valuesOf } from '../../../tests/support/signal_values';
 import { nodeFetch } from '../../../tests/support/node_fetch';
 import { createTestPlatform, type TestPlatform } from '../../../tests/support/test_platform';
 import { Currencies } from '../../models/currencies';
@@ -11,26 +12,19 @@ import {
   type ICurrencyService,
 } from '../../services/currency_service';
 import { getClientInstance } from '../../html/http_client';
-import { HttpErrors } from '../../html/http_errors';
 import { DataBaseRepository } from '../../repositories/database_repository';
-import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, LocalStorage } from '../../utils/local_storage';
+import { KEPT_REPLY_KEYS, LAST_UPDATE_KEY, RatesStorage } from '../../utils/rates_storage';
 import { JsonNumber } from '../../platform/ordered_json';
 import { CurrenciesBloc } from './currencies_bloc';
 import {
-  AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
   FetchCurrenciesDescriptionEvent,
   FetchCurrenciesRatesEvent,
-  SearchCurrenciesEvent,
-  SelectCurrencyEvent,
 } from './currencies_bloc_event';
 import {
-  AutoLoadCurrencyState,
   FetchAllCurrenciesRatesState,
   FetchCurrenciesDescriptionState,
   FetchCurrenciesRatesState,
-  SearchCurrenciesState,
-  SelectCurrencyState,
 } from './currencies_bloc_state';
 
 const LISTED = 'latest?access_key=&base=USD&symbols=EUR,GBP,CHF,JPY';
@@ -66,7 +60,7 @@ beforeEach(() => {
   platform = createTestPlatform();
 });
 
-const storageOf = (device: TestPlatform) => new LocalStorage(device.keyValueStore, device.debugLog);
+const storageOf = (device: TestPlatform) => new RatesStorage(device.keyValueStore, device.debugLog);
 
 function build(storedLastUpdate?: string) {
   if (storedLastUpdate !== undefined) {
@@ -82,7 +76,7 @@ const stored = () => platform.keyValueStore.values.get(LAST_UPDATE_KEY);
 
 describe('CurrenciesBloc rates', () => {
   it('has no state before its first event', () => {
-    expect(build().bloc.state).toBeUndefined();
+    expect(build().bloc.state.value).toBeUndefined();
   });
 
   it('on a first run fetches, stores the time and carries no last update; then answers from the cache', async () => {
@@ -147,7 +141,7 @@ describe('CurrenciesBloc rates', () => {
     const afterFailure = await collectStates(bloc, rates);
     expect(afterFailure).toEqual([]);
     expect(bloc.currenciesRates).toBe(cached);
-    expect(bloc.state).toEqual(new FetchCurrenciesRatesState(cached!, bloc.lastAccess));
+    expect(bloc.state.value).toEqual(new FetchCurrenciesRatesState(cached!, bloc.lastAccess));
 
     service.next = ratesReply;
     const retried = await collectStates(bloc, rates);
@@ -222,6 +216,25 @@ describe('CurrenciesBloc rates', () => {
     const { bloc } = build();
     expect(await collectStates(bloc, rates)).toHaveLength(1);
     expect(platform.debugLog.lines).toContain('Last update time not stored: Error: quota');
+  });
+
+  it('holds the latest rates reply with its last update, and the names, as the screens read them', async () => {
+    const { bloc, service } = build('2021-03-05 13:37:09');
+    expect([bloc.rates.value, bloc.names.value]).toEqual([null, null]);
+    await collectStates(bloc, rates);
+    const listed = bloc.rates.value;
+    expect(listed).toEqual({
+      currencies: bloc.currenciesRates,
+      lastUpdate: at('2021-03-05 13:37:09'),
+    });
+    // The same reply again, from the cache, leaves the signal as it was.
+    await collectStates(bloc, (b) => b.add(new FetchAllCurrenciesRatesEvent(ALL)));
+    expect(bloc.rates.value).toBe(listed);
+    const names = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
+    service.next = () => names;
+    await collectStates(bloc, (b) => b.add(new FetchCurrenciesDescriptionEvent()));
+    expect(bloc.names.value).toBe(names);
+    expect(bloc.rates.value).toBe(listed);
   });
 
   it('counts an unreadable stored time as none', async () => {
@@ -333,8 +346,7 @@ describe('CurrenciesBloc kept replies', () => {
 
   it('says a rates request is in flight from when it is sent until it is answered or fails', async () => {
     const { bloc, service } = build();
-    const seen: boolean[] = [];
-    bloc.ratesInFlight.listen((inFlight) => seen.push(inFlight));
+    const seen = valuesOf(bloc.ratesInFlight);
     service.next = offline;
     rates(bloc);
     rates(bloc);
@@ -342,7 +354,7 @@ describe('CurrenciesBloc kept replies', () => {
     await bloc.settled();
     service.next = ratesReply;
     bloc.add(new FetchAllCurrenciesRatesEvent(ALL));
-    bloc.add(new AutoLoadCurrencyEvent(true));
+    bloc.add(new FetchCurrenciesDescriptionEvent());
     await bloc.settled();
     expect(seen).toEqual([false, true, false, true, false]);
   });
@@ -365,8 +377,7 @@ describe('CurrenciesBloc with a base the service refuses', () => {
   it('asks once more with USD, through the cache, the kept reply and the in-flight flag, and with USD for the rest of the run', async () => {
     const { bloc, service } = build('2021-03-05 12:37:09'); // stale: every request fetches
     refusingBases(service);
-    const inFlight: boolean[] = [];
-    bloc.ratesInFlight.listen((value) => inFlight.push(value));
+    const inFlight = valuesOf(bloc.ratesInFlight);
     const states = await collectStates(bloc, (bloc) => {
       bloc.add(new FetchCurrenciesRatesEvent(JPY_LISTED));
       bloc.add(new FetchAllCurrenciesRatesEvent(JPY_ALL));
@@ -409,56 +420,6 @@ describe('CurrenciesBloc with a base the service refuses', () => {
   });
 });
 
-describe('CurrenciesBloc hand-on events', () => {
-  it('passes search results, picks and the switch on as states', async () => {
-    const { bloc } = build();
-    const found = new Currencies({ success: true, symbols: new Map([['EUR', 'Euro']]) });
-    const states = await collectStates(bloc, () => {
-      bloc.add(new SelectCurrencyEvent('EUR', 0));
-      bloc.add(new SearchCurrenciesEvent(found, 'eu'));
-      bloc.add(new AutoLoadCurrencyEvent(false));
-      bloc.add(new AutoLoadCurrencyEvent(false));
-    });
-    expect(states).toEqual([
-      new SelectCurrencyState('EUR', 0, null),
-      new SearchCurrenciesState(found, 'eu'),
-      new AutoLoadCurrencyState(false),
-    ]);
-  });
-
-  it('carries the current reference time in a pick', async () => {
-    const { bloc } = build('2021-03-05 13:37:09');
-    const states = await collectStates(bloc, () => {
-      rates(bloc);
-      bloc.add(new SelectCurrencyEvent('EUR', 0));
-    });
-    expect(states[1]).toEqual(new SelectCurrencyState('EUR', 0, at('2021-03-05 13:37:09')));
-  });
-});
-
-describe('CurrenciesState equality', () => {
-  const a = new Currencies();
-  const b = new Currencies();
-  // Replies compare by identity, texts, numbers, flags and dates by value.
-  it.each([
-    [
-      new FetchCurrenciesRatesState(a, at('2021-03-05 13:37:09')),
-      new FetchCurrenciesRatesState(a, at('2021-03-05 13:37:09')),
-      true,
-    ],
-    [new FetchCurrenciesRatesState(a, null), new FetchCurrenciesRatesState(b, null), false],
-    [new FetchCurrenciesRatesState(a, null), new FetchAllCurrenciesRatesState(a, null), false],
-    [new FetchCurrenciesRatesState(a, null), new FetchCurrenciesRatesState(a, NOW), false],
-    [new FetchCurrenciesDescriptionState(a), new FetchCurrenciesDescriptionState(a), true],
-    [new SearchCurrenciesState(a, 'e'), new SearchCurrenciesState(a, 'eu'), false],
-    [new SelectCurrencyState('EUR', 0, null), new SelectCurrencyState('EUR', 0, null), true],
-    [new SelectCurrencyState('EUR', 0, null), new SelectCurrencyState('EUR', 1, null), false],
-    [new AutoLoadCurrencyState(true), new AutoLoadCurrencyState(true), true],
-  ])('%#', (left, right, equal) => {
-    expect(left.equals(right)).toBe(equal);
-  });
-});
-
 describe('CurrenciesBloc over HTTP', () => {
   let fake: FakeRateService;
   beforeAll(async () => {
@@ -474,11 +435,7 @@ describe('CurrenciesBloc over HTTP', () => {
       connectTimeoutMs: 200,
       receiveTimeoutMs: 200,
     });
-    const service = new CurrencyService(
-      new DataBaseRepository(client),
-      new HttpErrors(),
-      platform.locale,
-    );
+    const service = new CurrencyService(new DataBaseRepository(client), platform.locale);
     const bloc = new CurrenciesBloc(service, storageOf(platform), platform);
     for (const behaviour of ['stallHeaders', 'refuse', 'truncated'] as const) {
       await fake.setBehaviour(behaviour);

@@ -1,7 +1,7 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { Bloc, type Emit } from '../bloc';
 import { redactSecrets } from '../../html/http_errors';
 import type { Currencies } from '../../models/currencies';
-import { LatestValueChannel } from '../../platform/emitter';
 import type { Platform } from '../../platform/platform';
 import {
   baseOf,
@@ -17,31 +17,25 @@ import {
   type KeptKind,
   type KeptReply,
 } from '../../utils/kept_reply';
-import type { LocalStorage } from '../../utils/local_storage';
+import type { RatesStorage } from '../../utils/rates_storage';
 import {
-  AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
   FetchCurrenciesDescriptionEvent,
   FetchCurrenciesRatesEvent,
-  SearchCurrenciesEvent,
-  SelectCurrencyEvent,
   type CurrenciesEvent,
 } from './currencies_bloc_event';
 import {
-  AutoLoadCurrencyState,
   FetchAllCurrenciesRatesState,
   FetchCurrenciesDescriptionState,
   FetchCurrenciesRatesState,
-  SearchCurrenciesState,
-  SelectCurrencyState,
   type CurrenciesState,
 } from './currencies_bloc_state';
 
 /** Replies older than this many whole minutes are fetched again. */
-export const STALE_AFTER_MINUTES = 60;
+const STALE_AFTER_MINUTES = 60;
 
 /** A reply handed to the screens, with the time its state carries. */
-interface Answer {
+export interface Answer {
   currencies: Currencies;
   lastUpdate: Date | null;
 }
@@ -65,9 +59,9 @@ const isRatesRequest = (event: CurrenciesEvent) =>
   event instanceof FetchCurrenciesRatesEvent || event instanceof FetchAllCurrenciesRatesEvent;
 
 /**
- * Rates and currency names from the rate service, cached in memory for the hour after the
- * reference time, plus the search results, picks and automatic-rates switch of the screens.
- * It has no state before its first event.
+ * The rates store: rates and currency names from the rate service, cached in memory for the
+ * hour after the reference time. Its latest rates reply, names reply and whether a rates request
+ * is on its way are signals that the screens read. It has no state before its first event.
  *
  * Every new reply with rates or names is also kept on the device. When a fetch fails while the
  * memory cache has nothing, the kept reply is emitted instead, carrying the time it arrived; it
@@ -85,11 +79,18 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   currenciesRates: Currencies | null = null;
   /** The latest reply to the names request. */
   currenciesDescription: Currencies | null = null;
+  private readonly inFlight = signal(false);
   /**
    * Whether a rates request is queued or being answered: the screens show their busy indicator
    * only then, and otherwise say that no rates are known.
    */
-  readonly ratesInFlight = new LatestValueChannel<boolean>();
+  readonly ratesInFlight: ReadonlySignal<boolean> = this.inFlight;
+  private readonly ratesAnswer = signal<Answer | null>(null);
+  /** The latest rates reply handed out (cached, fetched or kept), with its last update. */
+  readonly rates: ReadonlySignal<Answer | null> = this.ratesAnswer;
+  private readonly namesAnswer = signal<Currencies | null>(null);
+  /** The latest names reply handed out. */
+  readonly names: ReadonlySignal<Currencies | null> = this.namesAnswer;
 
   private ratesPending = 0;
   // The bases the service refused in this run; their rates requests ask for USD instead.
@@ -99,11 +100,10 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
 
   constructor(
     readonly service: ICurrencyService,
-    readonly storage: LocalStorage,
+    private readonly storage: RatesStorage,
     private readonly platform: Pick<Platform, 'clock' | 'debugLog'>,
   ) {
     super(undefined);
-    this.ratesInFlight.add(false);
   }
 
   override add(event: CurrenciesEvent): void {
@@ -147,31 +147,40 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   ): Promise<void> {
     if (event instanceof FetchCurrenciesRatesEvent) {
       try {
-        const { currencies, lastUpdate } = await this.rates(event.url);
-        emit(new FetchCurrenciesRatesState(currencies, lastUpdate));
+        const answer = await this.answerRates(event.url);
+        emit(new FetchCurrenciesRatesState(answer.currencies, answer.lastUpdate));
       } finally {
         this.countRatesRequest(-1);
       }
     } else if (event instanceof FetchAllCurrenciesRatesEvent) {
       try {
-        const { currencies, lastUpdate } = await this.rates(event.url);
-        emit(new FetchAllCurrenciesRatesState(currencies, lastUpdate));
+        const answer = await this.answerRates(event.url);
+        emit(new FetchAllCurrenciesRatesState(answer.currencies, answer.lastUpdate));
       } finally {
         this.countRatesRequest(-1);
       }
     } else if (event instanceof FetchCurrenciesDescriptionEvent) {
-      emit(new FetchCurrenciesDescriptionState(await this.names()));
-    } else if (event instanceof SearchCurrenciesEvent) {
-      emit(new SearchCurrenciesState(event.currencies, event.searchText));
-    } else if (event instanceof SelectCurrencyEvent) {
-      emit(new SelectCurrencyState(event.currencyCode, event.index, this.lastAccess));
-    } else if (event instanceof AutoLoadCurrencyEvent) {
-      emit(new AutoLoadCurrencyState(event.isAutoLoad));
+      const names = await this.fetchNames();
+      this.namesAnswer.value = names;
+      emit(new FetchCurrenciesDescriptionState(names));
     }
   }
 
+  /** The rates reply for a request, handed out as the latest one unless it equals it. */
+  private async answerRates(url: string): Promise<Answer> {
+    const answer = await this.fetchRatesAnswer(url);
+    const last = this.ratesAnswer.peek();
+    if (
+      last?.currencies !== answer.currencies ||
+      last.lastUpdate?.getTime() !== answer.lastUpdate?.getTime()
+    ) {
+      this.ratesAnswer.value = answer;
+    }
+    return answer;
+  }
+
   // Both rates requests share one cache, whatever codes the cached reply holds.
-  private async rates(url: string): Promise<Answer> {
+  private async fetchRatesAnswer(url: string): Promise<Answer> {
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesRates) {
       try {
@@ -199,7 +208,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
     return this.service.fetchCurrencies(withBase(url, FALLBACK_BASE_CURRENCY));
   }
 
-  private async names(): Promise<Currencies> {
+  private async fetchNames(): Promise<Currencies> {
     const stale = this.checkLastAccess();
     if (stale || !this.currenciesDescription) {
       try {
@@ -247,7 +256,7 @@ export class CurrenciesBloc extends Bloc<CurrenciesEvent, CurrenciesState | unde
   private countRatesRequest(step: 1 | -1): void {
     this.ratesPending += step;
     const inFlight = this.ratesPending > 0;
-    if (inFlight !== this.ratesInFlight.value) this.ratesInFlight.add(inFlight);
+    this.inFlight.value = inFlight;
   }
 
   protected override onError(error: unknown): void {

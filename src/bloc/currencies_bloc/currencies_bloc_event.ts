@@ -1,5 +1,4 @@
 import { Equatable } from '../bloc';
-import type { Currencies } from '../../models/currencies';
 
 /** An event of the currencies state machine. */
 export abstract class CurrenciesEvent extends Equatable {}
@@ -28,41 +27,5 @@ export class FetchAllCurrenciesRatesEvent extends CurrenciesEvent {
 export class FetchCurrenciesDescriptionEvent extends CurrenciesEvent {
   get props() {
     return [];
-  }
-}
-
-/** Hands on the result of a currency search. */
-export class SearchCurrenciesEvent extends CurrenciesEvent {
-  constructor(
-    readonly currencies: Currencies,
-    readonly searchText: string,
-  ) {
-    super();
-  }
-  get props() {
-    return [this.currencies, this.searchText];
-  }
-}
-
-/** Hands on the currency picked for slot `index` (0 to 3). */
-export class SelectCurrencyEvent extends CurrenciesEvent {
-  constructor(
-    readonly currencyCode: string,
-    readonly index: number,
-  ) {
-    super();
-  }
-  get props() {
-    return [this.currencyCode, this.index];
-  }
-}
-
-/** Hands on the automatic-rates switch. */
-export class AutoLoadCurrencyEvent extends CurrenciesEvent {
-  constructor(readonly isAutoLoad: boolean) {
-    super();
-  }
-  get props() {
-    return [this.isAutoLoad];
   }
 }

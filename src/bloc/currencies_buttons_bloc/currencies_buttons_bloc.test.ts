@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collectStates } from '../../../tests/support/bloc_test';
 import { CurrenciesButtonsBloc } from './currencies_buttons_bloc';
-import { SetButtonEvent } from './currencies_buttons_bloc_event';
+import { SetButtonEvent, TapButtonEvent } from './currencies_buttons_bloc_event';
 import { SetButtonState } from './currencies_buttons_bloc_state';
 
 const flagsAfter = async (index: number | null) => {
@@ -13,7 +13,7 @@ const flagsAfter = async (index: number | null) => {
 
 describe('CurrenciesButtonsBloc', () => {
   it('has no state before its first event', () => {
-    expect(new CurrenciesButtonsBloc().state).toBeUndefined();
+    expect(new CurrenciesButtonsBloc().state.value).toBeUndefined();
   });
 
   // Key i lights alone; no index, or one that names no key, clears every highlight.
@@ -43,9 +43,20 @@ describe('CurrenciesButtonsBloc', () => {
     ]);
   });
 
-  it('compares states by their four flags', () => {
-    const state = new SetButtonState([false, true, false, false]);
-    expect(state.equals(new SetButtonState([false, true, false, false]))).toBe(true);
-    expect(state.equals(new SetButtonState([true, false, false, false]))).toBe(false);
+  // A key's own toggle: its tap lights it, its next tap clears, a clear between leaves it on.
+  it('keeps each key its own toggle beside the highlight', async () => {
+    const bloc = new CurrenciesButtonsBloc();
+    const states = await collectStates(bloc, (b) => {
+      b.add(new TapButtonEvent(1));
+      b.add(new SetButtonEvent());
+      b.add(new TapButtonEvent(1));
+      b.add(new TapButtonEvent(2));
+    });
+    expect(states.map((s) => (s as SetButtonState).activeButtons)).toEqual([
+      [false, true, false, false],
+      [false, false, false, false],
+      [false, false, true, false],
+    ]);
+    expect(bloc.toggles).toEqual([false, false, true, false]);
   });
 });

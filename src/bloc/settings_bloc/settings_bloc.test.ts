@@ -13,7 +13,7 @@ beforeEach(() => {
 
 describe('SettingsBloc', () => {
   it('starts in SettingsInitial', () => {
-    expect(root.settingsBloc.state).toBeInstanceOf(SettingsInitial);
+    expect(root.settingsBloc.state.value).toBeInstanceOf(SettingsInitial);
   });
 
   it('emits a FetchSettingsState for every fetch, also with the same record', async () => {
@@ -37,26 +37,35 @@ describe('SettingsBloc', () => {
     expect(valuesEqual(state, new FetchSettingsState(record))).toBe(false);
   });
 
-  it('saves a change, makes it the record in use and emits exactly one state with it', async () => {
-    const record = new SettingsModel({ salesTaxRate: '7.5', sharedValue: 1 });
+  it('makes a new record of a change, saves it, makes it the one in use and emits one state with it', async () => {
+    const before = root.settingsBloc.inUse.value;
     const states = await collectStates(root.settingsBloc, (bloc) => {
-      bloc.add(new ChangeSettingsEvent(record));
+      bloc.add(new ChangeSettingsEvent({ salesTaxRate: '7.5', sharedValue: 1 }));
     });
     expect(states).toHaveLength(1);
-    expect((states[0] as FetchSettingsState).settings).toBe(record);
+    const record = (states[0] as FetchSettingsState).settings;
+    expect(record).not.toBe(before);
+    expect(record).toEqual(new SettingsModel({ salesTaxRate: '7.5', sharedValue: 1 }));
+    expect(before).toEqual(new SettingsModel());
     expect(root.localStorage.globalSettings).toBe(record);
+    expect(root.settingsBloc.inUse.value).toBe(record);
     const { writes } = root.platform.keyValueStore;
     expect(writes).toHaveLength(1);
     expect(JSON.parse(writes[0]!.value)).toMatchObject({ salesTaxRate: '7.5', sharedValue: 1 });
   });
 
-  it('emits nothing for a refused save, keeps the change in use and goes on', async () => {
+  // The change is the record in use for the run even when the device refuses to keep it.
+  it('publishes a change whose save was refused, keeps it in use and goes on', async () => {
     const store = root.platform.keyValueStore;
     store.failWrites = new Error('QuotaExceededError');
     const bloc = root.settingsBloc;
-    const record = new SettingsModel({ decimalPlaces: 2 });
-    expect(await collectStates(bloc, (b) => b.add(new ChangeSettingsEvent(record)))).toEqual([]);
+    const [changed] = await collectStates(bloc, (b) =>
+      b.add(new ChangeSettingsEvent({ decimalPlaces: 2 })),
+    );
+    const record = (changed as FetchSettingsState).settings;
+    expect(record.decimalPlaces).toBe(2);
     expect(root.localStorage.globalSettings).toBe(record);
+    expect(bloc.inUse.value).toBe(record);
 
     store.failWrites = null;
     const states = await collectStates(bloc, (b) => b.add(new FetchSettingsEvent()));

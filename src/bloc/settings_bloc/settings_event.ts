@@ -1,4 +1,4 @@
-import type { SettingsModel } from '../../models/settings_model';
+import type { SettingsFields } from '../../models/settings_model';
 
 /** Events of the settings machine; they compare by identity. */
 export abstract class SettingsEvent {}
@@ -6,9 +6,9 @@ export abstract class SettingsEvent {}
 /** Asks for the settings record in use. */
 export class FetchSettingsEvent extends SettingsEvent {}
 
-/** Saves a settings record (in practice the shared one, already changed in place). */
+/** Changes the members named, saving the record that results as the one in use. */
 export class ChangeSettingsEvent extends SettingsEvent {
-  constructor(readonly settings: SettingsModel) {
+  constructor(readonly change: Partial<SettingsFields>) {
     super();
   }
 }

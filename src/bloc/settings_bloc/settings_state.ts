@@ -11,7 +11,7 @@ export class SettingsInitial extends SettingsState {}
 
 /** The settings record in use. */
 export class FetchSettingsState extends SettingsState {
-  constructor(readonly settings: SettingsModel) {
+  constructor(readonly settings: Readonly<SettingsModel>) {
     super();
   }
 }

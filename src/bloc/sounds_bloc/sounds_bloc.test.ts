@@ -38,7 +38,7 @@ describe('SoundsBloc', () => {
   it('is created with a new player and never leaves SoundsInitial', async () => {
     const { bloc, soundPlayers } = build();
     expect(soundPlayers).toHaveLength(1);
-    expect(bloc.state).toEqual(new SoundsInitial());
+    expect(bloc.state.value).toEqual(new SoundsInitial());
     const states = await collectStates(bloc, (b) => {
       b.add(new LoadSounds());
       b.add(new PlaySnip());
@@ -138,11 +138,6 @@ describe('SoundsBloc', () => {
     expect(player.released).toBe(true);
     expect(player.plays).toEqual([]);
     expect(assetBundle.reads).toHaveLength(4);
-  });
-
-  it('treats events of the same kind as equal', () => {
-    expect(new PlaySnip().equals(new PlaySnip())).toBe(true);
-    expect(new PlaySnip().equals(new PlayPolaroid())).toBe(false);
   });
 });
 

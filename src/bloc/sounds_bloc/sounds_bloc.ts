@@ -16,7 +16,7 @@ import { SoundsInitial, type SoundsState } from './sounds_state';
 type SoundName = 'polaroid' | 'clickInOut' | 'clickDouble' | 'snip';
 
 /** The sound assets in loading order: shutter, click in and out, double click, snip. */
-export const SOUND_ASSETS: ReadonlyArray<readonly [SoundName, string]> = [
+const SOUND_ASSETS: ReadonlyArray<readonly [SoundName, string]> = [
   ['polaroid', 'assets/sounds/polaroid.wav'],
   ['clickInOut', 'assets/sounds/click_in_out.wav'],
   ['clickDouble', 'assets/sounds/click_double.wav'],

@@ -1,5 +1,9 @@
-import { Emitter } from '../../platform/emitter';
+import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { ScreenPlatform } from '../../platform/screen';
+
+/** The calculator screen's function pages, and the place of the currency page among them. */
+export const PAGE_COUNT = 3;
+export const CURRENCY_PAGE = 2;
 
 export type RouteName = 'CalculatorScreen' | 'OptionScreen' | 'CurrencySearchScreen';
 
@@ -37,49 +41,82 @@ function stackOf(state: unknown): RouteEntry[] | null {
  * back button is the system back action: it closes the top route.
  */
 export class AppNavigator {
-  private stack: RouteEntry[];
+  private readonly stack;
+  /** The open routes, bottom first; the last one is on screen. */
+  readonly routes: ReadonlySignal<readonly RouteEntry[]>;
+  private readonly page = signal(0);
+  /** The function page on the calculator screen: 0 tax, 1 margin, 2 currency. */
+  readonly currentPage: ReadonlySignal<number> = this.page;
   private nextKey: number;
-  private readonly changes = new Emitter();
+  // What the routes opened for a result hand back, by route key, once they have closed.
+  private readonly awaited = new Map<number, (result: unknown) => void>();
+  private closingWith: { key: number; result: unknown } | null = null;
 
   constructor(
     initialRoute: RouteName,
     private readonly screen: ScreenPlatform,
   ) {
-    this.stack = [{ name: initialRoute, key: 0 }];
+    this.stack = signal<readonly RouteEntry[]>([{ name: initialRoute, key: 0 }]);
+    this.routes = this.stack;
     this.nextKey = 1;
-    screen.replaceHistory({ routes: this.stack });
+    screen.replaceHistory({ routes: this.stack.peek() });
     screen.onPopState((state) => {
-      this.stack = stackOf(state) ?? [{ name: initialRoute, key: this.nextKey++ }];
-      this.nextKey = Math.max(this.nextKey, ...this.stack.map((entry) => entry.key + 1));
-      this.changes.emit();
+      const stack = stackOf(state) ?? [{ name: initialRoute, key: this.nextKey++ }];
+      this.nextKey = Math.max(this.nextKey, ...stack.map((entry) => entry.key + 1));
+      this.stack.value = stack;
+      this.handBack(stack);
     });
   }
 
-  /** The open routes, bottom first; the last one is on screen. */
-  get routes(): readonly RouteEntry[] {
-    return this.stack;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.listen(listener);
+  /** Resolves the results of the routes opened for one that are no longer open. */
+  private handBack(stack: readonly RouteEntry[]): void {
+    const closing = this.closingWith;
+    this.closingWith = null;
+    for (const [key, resolve] of this.awaited) {
+      if (stack.some((entry) => entry.key === key)) continue;
+      this.awaited.delete(key);
+      resolve(closing?.key === key ? closing.result : undefined);
+    }
   }
 
   /** Replaces the route on screen by a new screen of the named route. */
   replaceNamed(name: RouteName, argument?: unknown): void {
-    this.stack = [...this.stack.slice(0, -1), { name, argument, key: this.nextKey++ }];
-    this.screen.replaceHistory({ routes: this.stack });
-    this.changes.emit();
+    const stack = [...this.stack.peek().slice(0, -1), { name, argument, key: this.nextKey++ }];
+    this.screen.replaceHistory({ routes: stack });
+    this.stack.value = stack;
   }
 
   /** Opens the named route on top of the one on screen. */
   pushNamed(name: RouteName, argument?: unknown): void {
-    this.stack = [...this.stack, { name, argument, key: this.nextKey++ }];
-    this.screen.pushHistory({ routes: this.stack });
-    this.changes.emit();
+    const stack = [...this.stack.peek(), { name, argument, key: this.nextKey++ }];
+    this.screen.pushHistory({ routes: stack });
+    this.stack.value = stack;
+  }
+
+  /**
+   * Opens the named route on top of the one on screen; resolves with what it closes with
+   * (`closeWith`), or undefined when it closes otherwise.
+   */
+  pushNamedForResult(name: RouteName, argument?: unknown): Promise<unknown> {
+    this.pushNamed(name, argument);
+    const key = this.stack.peek().at(-1)!.key;
+    return new Promise((resolve) => this.awaited.set(key, resolve));
   }
 
   /** Closes the route on screen, returning to the one below it. */
   close(): void {
-    if (this.stack.length > 1) this.screen.back();
+    if (this.stack.peek().length > 1) this.screen.back();
+  }
+
+  /** Closes the route on screen, handing `result` to the one that opened it for a result. */
+  closeWith(result: unknown): void {
+    const top = this.stack.peek().at(-1);
+    if (top) this.closingWith = { key: top.key, result };
+    this.close();
+  }
+
+  /** The function page that a swipe or a dot brought on screen. */
+  showPage(index: number): void {
+    this.page.value = index;
   }
 }

@@ -7,7 +7,7 @@ import { createRatesStack } from '../../rates_root';
 import { buildSignRate, chosenCurrencies, typedCurrencies } from './chosen_currencies';
 
 const root = createTestRoot();
-const numira = createRatesStack(root.platform, root.localStorage, root.navigator).numiraActions;
+const numira = createRatesStack(root).numiraActions;
 const reply = (rates: string) =>
   Currencies.fromJson(parseJson(`{"success":true,"rates":${rates}}`) as JsonObject);
 const RATES = reply('{"USD":1,"EUR":0.85,"GBP":0.79,"CHF":0.91,"SEK":11.2,"NOK":10.9}');

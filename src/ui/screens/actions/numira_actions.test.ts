@@ -1,35 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../../../../tests/support/test_root';
 import {
-  AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
   FetchCurrenciesDescriptionEvent,
   FetchCurrenciesRatesEvent,
-  SelectCurrencyEvent,
   type CurrenciesEvent,
 } from '../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../models/currencies';
 import { Currency } from '../../../models/currency';
 import { CURRENCY_KEY } from '../../../utils/local_storage';
 import { parseJson, type JsonObject } from '../../../platform/ordered_json';
-import { EVERY_CURRENCY } from '../../rates_context';
+import { EVERY_CURRENCY } from '../../root_context';
 import { createRatesStack } from '../../rates_root';
 import { NumiraActions } from './numira_actions';
 
 /** Actions of a fresh root over a machine that only records what it is sent. */
 function build() {
   const root = createTestRoot();
-  const rates = createRatesStack(root.platform, root.localStorage, root.navigator);
+  const rates = createRatesStack(root);
   const sent: CurrenciesEvent[] = [];
   const bloc = rates.currenciesBloc;
   bloc.add = (event) => sent.push(event);
   const routes: Array<[string, readonly unknown[]]> = [];
+  let handBack: unknown = undefined;
   const actions = new NumiraActions(
     bloc,
-    (name, argument) => routes.push([name, argument]),
+    (name, argument) => {
+      routes.push([name, argument]);
+      return Promise.resolve(handBack);
+    },
     rates.currencyService,
   );
-  return { actions, sent, routes, platform: root.platform };
+  const closeWith = (result: unknown) => (handBack = result);
+  return { actions, sent, routes, closeWith, platform: root.platform };
 }
 
 const reply = (text: string) => Currencies.fromJson(parseJson(text) as JsonObject);
@@ -54,19 +57,22 @@ describe('NumiraActions requests', () => {
     ]);
   });
 
-  it('passes picks and the switch on, and opens the search screen for a slot', () => {
-    const { actions, sent, routes } = build();
-    actions.fetchCurrency('EUR', 2);
-    actions.autoLoadCurrencies(false);
-    actions.navigateToScreen(3);
-    expect(sent).toEqual([new SelectCurrencyEvent('EUR', 2), new AutoLoadCurrencyEvent(false)]);
-    expect(routes).toEqual([['CurrencySearchScreen', [3]]]);
+  it('opens the search screen for a slot and gives the code it hands back, if any', async () => {
+    const { actions, routes, closeWith } = build();
+    closeWith('EUR');
+    expect(await actions.navigateToScreen(3)).toBe('EUR');
+    closeWith(undefined);
+    expect(await actions.navigateToScreen(1)).toBeNull();
+    expect(routes).toEqual([
+      ['CurrencySearchScreen', [3]],
+      ['CurrencySearchScreen', [1]],
+    ]);
   });
 
   it("asks a screen's first request for every rate, whatever codes are stored", () => {
     const { actions, sent, platform } = build();
     platform.keyValueStore.values.set(CURRENCY_KEY, '["USD","EUR","GBP","CHF"]');
-    const reads = vi.spyOn(platform.keyValueStore, 'getStringList');
+    const reads = vi.spyOn(platform.keyValueStore, 'getString');
     actions.fetchSelectedCurrenciesRates(EVERY_CURRENCY);
     expect(sent).toEqual([new FetchCurrenciesRatesEvent('latest?access_key=&base=USD&symbols=')]);
     expect(reads).not.toHaveBeenCalled();

@@ -1,10 +1,8 @@
 import type { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
 import {
-  AutoLoadCurrencyEvent,
   FetchAllCurrenciesRatesEvent,
   FetchCurrenciesDescriptionEvent,
   FetchCurrenciesRatesEvent,
-  SelectCurrencyEvent,
 } from '../../../bloc/currencies_bloc/currencies_bloc_event';
 import type { Currencies } from '../../../models/currencies';
 import { Currency, isUsableRate, isUsableSign } from '../../../models/currency';
@@ -14,13 +12,19 @@ import {
   type ICurrencyService,
 } from '../../../services/currency_service';
 
-/** Opens a named route with an argument; the root passes its navigator's push. */
-export type OpenRoute = (name: 'CurrencySearchScreen', argument: readonly unknown[]) => void;
+/**
+ * Opens a named route with an argument, resolving with what it closes with; the root passes its
+ * navigator's push for a result.
+ */
+export type OpenRoute = (
+  name: 'CurrencySearchScreen',
+  argument: readonly unknown[],
+) => Promise<unknown>;
 
 /**
  * The currency operations that the screens share: rate and name requests to the one
- * `CurrenciesBloc`, picks and the automatic-rates switch as events, the search screen's route,
- * and the user's currencies found in a rates reply.
+ * `CurrenciesBloc`, the search screen's route with the pick it hands back, and the user's
+ * currencies found in a rates reply.
  */
 export class NumiraActions {
   constructor(
@@ -92,19 +96,13 @@ export class NumiraActions {
     return currencies.map((currency) => currency.code);
   }
 
-  /** Hands on the code picked for slot `index` (0 to 3). */
-  fetchCurrency(code: string, index: number): void {
-    this.currenciesBloc.add(new SelectCurrencyEvent(code, index));
-  }
-
-  /** Hands on the automatic-rates switch. */
-  autoLoadCurrencies(isAutoLoad: boolean): void {
-    this.currenciesBloc.add(new AutoLoadCurrencyEvent(isAutoLoad));
-  }
-
-  /** Opens the currency search screen for slot `index`. */
-  navigateToScreen(index: number): void {
-    this.openRoute('CurrencySearchScreen', [index]);
+  /**
+   * Opens the currency search screen for slot `index`; resolves with the code picked there, or
+   * null when none was.
+   */
+  async navigateToScreen(index: number): Promise<string | null> {
+    const picked = await this.openRoute('CurrencySearchScreen', [index]);
+    return typeof picked === 'string' ? picked : null;
   }
 
   /** The sign shown for a code. */

@@ -90,7 +90,8 @@ describe('CalculatorScreen', () => {
 
     expect(portraitLocks).toBe(1);
     expect(sent).toEqual({
-      calculation: ['GetSettings()'],
+      // And the rate table of the chosen currencies, once their rates have arrived.
+      calculation: ['GetSettings()', 'SetSignRate([object Map])'],
       sounds: ['LoadSounds()'],
       // Every rate first, so that the cache holds any code; then the chosen ones, from it.
       currencies: [
@@ -101,12 +102,12 @@ describe('CalculatorScreen', () => {
       settings: ['FetchSettingsEvent()'],
     });
     expect(requested).toEqual(['/api/latest?access_key=&base=USD&symbols=']);
-    expect(root.calculationBloc.state).toMatchObject({ record: { upperStr: 'VAT = 20%' } });
-    expect(root.settingsBloc.state).toBeInstanceOf(FetchSettingsState);
-    expect(root.currenciesButtonsBloc.state).toEqual(
+    expect(root.calculationBloc.state.value).toMatchObject({ record: { upperStr: 'VAT = 20%' } });
+    expect(root.settingsBloc.state.value).toBeInstanceOf(FetchSettingsState);
+    expect(root.currenciesButtonsBloc.state.value).toEqual(
       new SetButtonState([false, false, false, false]),
     );
-    expect(rates.currenciesBloc.state).toBeInstanceOf(FetchCurrenciesRatesState);
+    expect(rates.currenciesBloc.state.value).toBeInstanceOf(FetchCurrenciesRatesState);
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
 
     for (const events of Object.values(sent)) events.length = 0;
@@ -121,7 +122,7 @@ describe('CalculatorScreen', () => {
       </TestShell>,
     );
     // Drawn and asked for the rates, the screen holds its requests while the code is on its way.
-    expect(root.rates.value).toBeNull();
+    expect(root.rates.value.value).toBeNull();
     expect(within(screen.getByTestId('page-currency')).getByRole('progressbar')).toBeTruthy();
     expect(requested).toEqual([]);
     await settle();
@@ -147,7 +148,9 @@ describe('CalculatorScreen', () => {
 
   it('opens on the tax page, so the tape takes the tax line again', async () => {
     await open();
-    root.calculationBloc.record.activeMode = 2;
+    root.navigator.showPage(2);
+    await root.calculationBloc.settled();
+    expect(root.calculationBloc.record.activeMode).toBe(2);
     cleanup();
     await open();
     expect(root.calculationBloc.record.activeMode).toBe(0);
@@ -267,7 +270,7 @@ describe('currency keypad', () => {
     await tap('keypad-currency', '€');
     expect(labels('keypad-currency')).toEqual(['TO $', '-', 'TO £', 'TO CHF']);
     expect(pressed('keypad-currency')).toEqual(['false', 'true', 'false', 'false']);
-    expect(root.flagSigns).toEqual([false, true, false, false]);
+    expect(root.currenciesButtonsBloc.toggles).toEqual([false, true, false, false]);
     await tap('keypad-currency', '-');
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
     expect(pressed('keypad-currency')).toEqual(['false', 'false', 'false', 'false']);
@@ -294,7 +297,7 @@ describe('currency keypad', () => {
     await tap('keypad-main', 'C');
     await tap('keypad-currency', '$');
     expect(labels('keypad-currency')).toEqual(['$', '€', '£', 'CHF']);
-    expect(root.flagSigns).toEqual([false, false, false, false]);
+    expect(root.currenciesButtonsBloc.toggles).toEqual([false, false, false, false]);
   });
 
   it('shows "¤" on the keys of chosen currencies the reply lacks, and they do nothing', async () => {

@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
 import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
 import { lazyComponent } from '../../../widgets/lazy_component';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
-import { EVERY_CURRENCY } from '../../rates_context';
-import { useRoot } from '../../root_context';
+import { EVERY_CURRENCY, useRoot } from '../../root_context';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
 import {
   CalculatorScreenContext,
   type CalculatorScreenServices,
 } from './calculator_screen_context';
 import { usePanelDrag } from './panel_drag';
-import { PanelPositions, type PanelPlacement } from './panel_positions';
+import type { PanelPositions } from './panel_positions';
 import { CalculatorWidget } from './widgets/calculator_widget';
 import {
   fitScale,
@@ -37,51 +36,6 @@ const historyWidget = lazyComponent(
   () => import('./history_widget').then((module) => module.HistoryWidget),
   () => null,
 );
-
-const HIDDEN_WHEN_OPEN = '.action-select, .main-keypad';
-const TAPE_LIST = '.history__list';
-
-/**
- * Draws placements of the panels on their elements. While the tape is open the parts of the
- * calculator panel out of sight are taken out of reach of focus and pointers, and the screen says
- * so for the notice beside it, which then stands under the tape's header; as it closes, its list
- * goes back to the newest entries, the ones the closed tape shows above the keypad.
- */
-function panelPainter(
-  screenBox: { current: HTMLElement | null },
-  panel: { current: HTMLElement | null },
-  history: { current: HTMLElement | null },
-  geometry: ScreenGeometry,
-): (placement: PanelPlacement) => void {
-  let wasOpen = false;
-  let wasClosed = true;
-  return ({ calculatorBottom, historyBottom, durationMs }) => {
-    const open = calculatorBottom === -geometry.T;
-    const closed = calculatorBottom === 0;
-    const duration = `${durationMs}ms`;
-    if (panel.current) {
-      panel.current.style.transitionDuration = duration;
-      panel.current.style.transform = `translate3d(0, ${-calculatorBottom}px, 0)`;
-      if (open !== wasOpen) {
-        for (const part of panel.current.querySelectorAll<HTMLElement>(HIDDEN_WHEN_OPEN)) {
-          part.inert = open;
-        }
-      }
-    }
-    if (screenBox.current && open !== wasOpen) screenBox.current.dataset.tape = open ? 'open' : '';
-    if (history.current) {
-      history.current.style.transitionDuration = duration;
-      history.current.style.transform = `translate3d(0, ${-historyBottom}px, 0)`;
-      // For the tape's styles: the resting position the panels are in or heading for.
-      history.current.dataset.position = open ? 'open' : closed ? 'closed' : 'moving';
-      if (closed && !wasClosed) {
-        history.current.querySelector(TAPE_LIST)?.scrollTo({ top: 0, behavior: 'smooth' });
-      }
-    }
-    wasOpen = open;
-    wasClosed = closed;
-  };
-}
 
 /**
  * The calculator screen: the history tape behind, the calculator panel in front. Dragging the
@@ -111,7 +65,7 @@ export function CalculatorScreen() {
 
   useEffect(() => platform.screen.onClose(() => root.soundsBloc.add(new DisposeSounds())), [root]);
   // The engine's code is fetched once the screen is up; a key pressed before it waits for it.
-  useEffect(() => void root.calculationService.ready().catch(() => undefined), [root]);
+  useEffect(() => root.calculationBloc.fetchEngine(), [root]);
 
   const screenBox = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
@@ -132,28 +86,26 @@ export function CalculatorScreen() {
     }
   }, []);
 
-  const positions = useMemo(
-    () =>
-      geometry && new PanelPositions(geometry, panelPainter(screenBox, panel, history, geometry)),
-    [geometry],
-  );
-
-  useLayoutEffect(() => {
-    // The first placement is drawn at once: nothing slides in when the screen opens.
-    if (geometry && positions) {
-      const { calculatorBottom, historyBottom } = positions;
-      panelPainter(
-        screenBox,
-        panel,
-        history,
-        geometry,
-      )({
-        calculatorBottom,
-        historyBottom,
-        durationMs: 0,
-      });
-    }
-  }, [geometry, positions]);
+  // The panels' positions come once the screen is measured, their code after the first paint.
+  const [positions, setPositions] = useState<PanelPositions | null>(null);
+  useEffect(() => {
+    if (!geometry) return;
+    let live = true;
+    void Promise.all([import('./panel_positions'), import('./panel_painter')]).then(
+      ([{ PanelPositions }, { panelPainter }]) => {
+        if (!live) return;
+        const paint = panelPainter(screenBox, panel, history, geometry);
+        const made = new PanelPositions(geometry, paint);
+        // The first placement is drawn at once: nothing slides in when the screen opens.
+        const { calculatorBottom, historyBottom } = made;
+        paint({ calculatorBottom, historyBottom, durationMs: 0 });
+        setPositions(made);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [geometry]);
 
   // Kept to the box it now has: shrunk when the phone turned sideways after the first layout.
   const [fit, setFit] = useState(1);

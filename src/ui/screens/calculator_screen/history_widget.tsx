@@ -24,7 +24,7 @@ export interface HistoryWidgetProps {
 }
 
 /** How long the outcome of a copy of the tape stays on screen. */
-export const COPY_NOTICE_MS = 4_000;
+const COPY_NOTICE_MS = 4_000;
 
 /**
  * The tape panel: a header with the clear and e-mail buttons and the list of entries, newest at

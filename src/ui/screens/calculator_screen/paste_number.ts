@@ -14,7 +14,7 @@ export type PasteOutcome = { number: string } | { refusal: string };
  */
 export function pasteOutcome(
   text: string,
-  record: CalculationModel,
+  record: Readonly<CalculationModel>,
   marks: NumberMarks,
 ): PasteOutcome {
   const number = readPastedNumber(text, marks);

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
 import type { HistoryElementModel } from '../../../models/history_element_model';
 import type { PageLifecycle } from '../../../platform/page_lifecycle';
 import { memo } from '../../../widgets/memo';
@@ -74,7 +75,6 @@ export const TapeList = memo(function TapeList({
   onToggle,
   lifecycle,
 }: TapeListProps) {
-  const [, refresh] = useReducer((count: number) => count + 1, 0);
   const [departing, setDeparting] = useState<readonly DepartingRow[]>([]);
   // Rows scrolled past below the view, counted from the newest.
   const [scrolledRows, setScrolledRows] = useState(0);
@@ -91,7 +91,9 @@ export const TapeList = memo(function TapeList({
 
   // The tape as of the last change drawn: new entries not drawn yet, each with its shift
   // waiting, are the newest ones.
-  const drawnRevision = useRef(tape.revision);
+  const drawnRevision = useSignal(tape.revision);
+  // Read as the list renders: the list is drawn again for each change it takes.
+  void drawnRevision.value;
   const undrawn = waitingShifts.current.length;
   const history = tape.history;
 
@@ -99,8 +101,7 @@ export const TapeList = memo(function TapeList({
     let subscribed = true;
     const draw = () => {
       pendingShifts.current.push(...waitingShifts.current.splice(0));
-      drawnRevision.current = tape.revision;
-      refresh(0);
+      drawnRevision.value = tape.revision;
     };
     const unsubscribe = tape.subscribe((change) => {
       const height = rowHeight.current;
@@ -119,7 +120,7 @@ export const TapeList = memo(function TapeList({
       draw();
     });
     // A change between the first render and this subscription is shown as it is.
-    if (tape.revision !== drawnRevision.current) draw();
+    if (tape.revision !== drawnRevision.peek()) draw();
     return () => {
       subscribed = false;
       unsubscribe();

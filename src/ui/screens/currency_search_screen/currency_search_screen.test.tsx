@@ -7,11 +7,7 @@ import {
   TestShell,
   type TestRoot,
 } from '../../../../tests/support/test_root';
-import {
-  SearchCurrenciesEvent,
-  SelectCurrencyEvent,
-  type CurrenciesEvent,
-} from '../../../bloc/currencies_bloc/currencies_bloc_event';
+import type { CurrenciesEvent } from '../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../models/currencies';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
 import { WithRates } from '../../rates_context';
@@ -62,7 +58,7 @@ async function open(argument: unknown = [2], root: TestRoot = rootWith(new HeldN
   };
   const navigator = root.navigator;
   navigator.replaceNamed('OptionScreen');
-  navigator.pushNamed('CurrencySearchScreen', argument);
+  const handedBack = navigator.pushNamedForResult('CurrencySearchScreen', argument);
   const view = render(
     <TestShell root={root} localizations={localizations}>
       <WithRates>
@@ -76,7 +72,7 @@ async function open(argument: unknown = [2], root: TestRoot = rootWith(new HeldN
     fireEvent.input(view.getByTestId('currency-search'), { target: { value: text } });
     await bloc.settled();
   };
-  return { ...view, bloc, sent, navigator, codes, type, platform: root.platform };
+  return { ...view, bloc, sent, navigator, handedBack, codes, type, platform: root.platform };
 }
 
 async function openLoaded(argument?: unknown) {
@@ -127,29 +123,35 @@ describe('CurrencySearchScreen', () => {
     expect(screen.container.querySelector('img')).toBeNull();
   });
 
-  it('sends the pick with the slot and closes, once, however often it is tapped', async () => {
+  it('hands the pick back to the screen that opened it and closes, once, however often tapped', async () => {
     const screen = await openLoaded([2]);
     const back = screen.platform.screen;
     const before = back.index;
     const euro = screen.getAllByTestId('currency-row')[1]!;
     fireEvent.click(euro);
     fireEvent.click(euro);
-    expect(screen.sent.filter((event) => event instanceof SelectCurrencyEvent)).toEqual([
-      new SelectCurrencyEvent('EUR', 2),
-    ]);
+    expect(await screen.handedBack).toBe('EUR');
     expect(back.index).toBe(before - 1);
-    expect(screen.navigator.routes.map((route) => route.name)).toEqual(['OptionScreen']);
+    expect(screen.navigator.routes.value.map((route) => route.name)).toEqual(['OptionScreen']);
+  });
+
+  it('hands nothing back when closed by its back arrow', async () => {
+    const screen = await openLoaded([2]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.handedBack).toBeUndefined();
   });
 
   it("opens afresh after an earlier visit's search: an empty field and every name", async () => {
     const service = new HeldNames();
     service.release(NAMES);
     const root = rootWith(service);
-    const bloc = (await root.rates.load()).currenciesBloc;
-    const earlier = new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) });
-    bloc.add(new SearchCurrenciesEvent(earlier, 'swiss'));
-    await bloc.settled();
+    const earlier = await open([1], root);
+    await waitFor(() => expect(earlier.codes()).toHaveLength(5));
+    await earlier.type('swiss');
+    expect(earlier.codes()).toEqual(['CHF']);
+    cleanup();
     const screen = await open([1], root);
+    const bloc = screen.bloc;
     await bloc.settled();
     await waitFor(() => expect(screen.codes()).toHaveLength(5));
     expect((screen.getByTestId('currency-search') as HTMLInputElement).value).toBe('');

@@ -5,19 +5,17 @@ import { createTestPlatform, type TestPlatform } from '../../../../tests/support
 import { englishTable, TestShell, type TestRoot } from '../../../../tests/support/test_root';
 import {
   PutFunction,
+  SetSignRate,
   type CalculationEvent,
 } from '../../../bloc/calculation_bloc/calculation_event';
-import type { CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
-import { SelectCurrencyEvent } from '../../../bloc/currencies_bloc/currencies_bloc_event';
-import type { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
-import { FetchSettingsEvent } from '../../../bloc/settings_bloc/settings_event';
 import { PlayClickDouble, type SoundsEvent } from '../../../bloc/sounds_bloc/sounds_event';
 import type { AppLocalizations } from '../../../i18n/app_localization';
 import { Currencies } from '../../../models/currencies';
 import { SettingsModel } from '../../../models/settings_model';
 import { currencySignOf, type ICurrencyService } from '../../../services/currency_service';
 import { keptReplyText } from '../../../utils/kept_reply';
-import { CURRENCY_KEY, KEPT_REPLY_KEYS, SETTING_KEY } from '../../../utils/local_storage';
+import { CURRENCY_KEY, SETTING_KEY } from '../../../utils/local_storage';
+import { KEPT_REPLY_KEYS } from '../../../utils/rates_storage';
 import { parseJson, type JsonObject } from '../../../platform/ordered_json';
 import { createAppRoot } from '../../app_root';
 import { WithRates } from '../../rates_context';
@@ -73,21 +71,15 @@ afterEach(cleanup);
 
 interface OpenOptions {
   failing?: boolean;
-  /** Runs on the currency machine before the screen opens. */
-  before?: (bloc: CurrenciesBloc, settings: SettingsBloc) => Promise<void>;
 }
 
-async function open(
-  stored?: Partial<SettingsModel>,
-  { failing = false, before }: OpenOptions = {},
-) {
+async function open(stored?: Partial<SettingsModel>, { failing = false }: OpenOptions = {}) {
   const store = platform.keyValueStore;
   if (stored) store.values.set(SETTING_KEY, JSON.stringify(new SettingsModel(stored).toJson()));
   service.failing = failing;
   root = createAppRoot(platform, { currencyService: service });
   const { settingsBloc, navigator } = root;
   const { currenciesBloc } = await root.rates.load();
-  await before?.(currenciesBloc, settingsBloc);
   const sounds = recordEvents<SoundsEvent>(root.soundsBloc);
   const calculations = recordEvents<CalculationEvent>(root.calculationBloc);
   // Opened as the calculator's options key opens it: in the calculator screen's place.
@@ -115,7 +107,14 @@ async function open(
   const clicks = () => sounds.filter((event) => event instanceof PlayClickDouble).length;
   const saves = () => store.writes.filter((write) => write.key === SETTING_KEY).length;
   const storedRecord = () => JSON.parse(store.values.get(SETTING_KEY) ?? 'null');
+  /** Opens the search for slot `n` from its sign and picks the code there. */
+  const pick = async (n: number, code: string) => {
+    fireEvent.click(slot(n).getByTestId('currency-sign'));
+    navigator.closeWith(code);
+    await settle();
+  };
   return {
+    pick,
     ...view,
     byId,
     slot,
@@ -380,15 +379,17 @@ describe('OptionScreen controls', () => {
   it('opens the search for a slot with a click, and goes back through the calculator', async () => {
     const screen = await open();
     fireEvent.click(screen.slot(3).getByTestId('currency-sign'));
-    expect(screen.navigator.routes.map((route) => [route.name, route.argument])).toEqual([
+    expect(screen.navigator.routes.value.map((route) => [route.name, route.argument])).toEqual([
       ['OptionScreen', undefined],
       ['CurrencySearchScreen', [2]],
     ]);
     expect(screen.clicks()).toBe(1);
 
     fireEvent.click(screen.byId('back'));
-    expect(screen.calculations).toEqual([new PutFunction('')]);
-    expect(screen.navigator.routes.at(-1)?.name).toBe('CalculatorScreen');
+    // Besides the rate table that every rates reply hands the calculator.
+    const sent = screen.calculations.filter((event) => !(event instanceof SetSignRate));
+    expect(sent).toEqual([new PutFunction('')]);
+    expect(screen.navigator.routes.value.at(-1)?.name).toBe('CalculatorScreen');
     expect(screen.clicks()).toBe(1);
   });
 });
@@ -396,8 +397,7 @@ describe('OptionScreen controls', () => {
 describe('OptionScreen picks', () => {
   it('stores a currency picked for slot 3 in the record and under "currency"', async () => {
     const screen = await open();
-    screen.currenciesBloc.add(new SelectCurrencyEvent('EUR', 2));
-    await screen.settle();
+    await screen.pick(3, 'EUR');
     expect(screen.storedRecord().currency3).toBe('EUR');
     expect(JSON.parse(screen.store.values.get(CURRENCY_KEY)!)).toEqual([
       'USD',
@@ -411,8 +411,7 @@ describe('OptionScreen picks', () => {
 
   it('keeps a picked code without a rate in its slot, shown as ¤ with no rate', async () => {
     const screen = await open();
-    screen.currenciesBloc.add(new SelectCurrencyEvent('XAU', 1));
-    await screen.settle();
+    await screen.pick(2, 'XAU');
     expect(screen.storedRecord().currency2).toBe('XAU');
     expect(JSON.parse(screen.store.values.get(CURRENCY_KEY)!)).toEqual([
       'USD',
@@ -425,14 +424,11 @@ describe('OptionScreen picks', () => {
     expect(screen.slot(2).getByTestId('currency-sign').getAttribute('aria-label')).toBe('XAU');
   });
 
-  it('does not apply again a pick that was made before the screen opened', async () => {
-    const screen = await open(undefined, {
-      before: async (bloc, settings) => {
-        settings.add(new FetchSettingsEvent());
-        bloc.add(new SelectCurrencyEvent('JPY', 0));
-        await Promise.all([bloc.settled(), settings.settled()]);
-      },
-    });
+  it('changes nothing when the search is left without a pick', async () => {
+    const screen = await open();
+    fireEvent.click(screen.slot(1).getByTestId('currency-sign'));
+    screen.navigator.close();
+    await screen.settle();
     expect(signs(screen)).toEqual(['$', '€', '£', 'CHF']);
     expect(screen.store.values.has(CURRENCY_KEY)).toBe(false);
     expect(root.localStorage.globalSettings.currency1).toBe('USD');

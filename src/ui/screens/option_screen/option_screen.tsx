@@ -1,7 +1,7 @@
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { effect } from '@preact/signals';
 import { useLocalizations } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
-import { useChannelValue } from '../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../widgets/rates_unavailable';
 import { useRates } from '../../rates_context';
@@ -34,12 +34,12 @@ export function OptionScreen() {
   const { settingsBloc, platform } = root;
   const { currenciesBloc, numiraActions: actions } = useRates();
   const localizations = useLocalizations();
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const ratesInFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
+  const ratesInFlight = currenciesBloc.ratesInFlight.value;
   const [controller] = useState(
     () =>
       new OptionScreenController({
         settingsBloc,
+        currenciesBloc,
         soundsBloc: root.soundsBloc,
         calculationBloc: root.calculationBloc,
         actions,
@@ -50,27 +50,28 @@ export function OptionScreen() {
   );
 
   useLayoutEffect(() => {
-    const stopDrawing = controller.subscribe(() => rerender(0));
     controller.open();
-    controller.redraw();
-    controller.onCurrenciesState(currenciesBloc.state, true);
-    const stopSettings = settingsBloc.subscribe(() => controller.redraw());
-    const stopCurrencies = currenciesBloc.subscribe((state) => controller.onCurrenciesState(state));
+    // Every settings state draws the screen again, the same record too.
+    const stopSettings = effect(() => {
+      void settingsBloc.state.value;
+      controller.redraw();
+    });
+    const stopRates = effect(() => controller.onRates(currenciesBloc.rates.value));
     const stopWatchingNetwork = platform.network.onOnline(() => controller.retry());
     return () => {
-      stopDrawing();
       stopSettings();
-      stopCurrencies();
+      stopRates();
       stopWatchingNetwork();
     };
   }, []);
 
-  const record = controller.settings;
+  const record = controller.settings.value;
   if (!record) return <main class="option-screen" data-testid="settings-screen" />;
   const label = (key: string) => localizations.label(key);
-  const redraw = () => controller.redraw();
-  const slots = controller.slotsShown;
+  const slots = controller.slotsShown.value;
   const taxRate = controller.taxRateField;
+  const taxRateInvalid = taxRate.invalid.value;
+  const editable = controller.ratesEditable.value;
 
   return (
     <main class="option-screen" data-testid="settings-screen">
@@ -98,7 +99,7 @@ export function OptionScreen() {
           </label>
           <form onSubmit={leaveField}>
             <span
-              class={`field-box option-row__field${taxRate.invalid ? ' field-box--invalid' : ''}`}
+              class={`field-box option-row__field${taxRateInvalid ? ' field-box--invalid' : ''}`}
             >
               <input
                 id="option-tax-rate"
@@ -109,18 +110,18 @@ export function OptionScreen() {
                 autoComplete="off"
                 spellcheck={false}
                 data-testid="tax-rate"
-                value={taxRate.text}
-                aria-invalid={taxRate.invalid}
-                aria-describedby={taxRate.invalid ? 'option-tax-rate-error' : undefined}
+                value={taxRate.text.value}
+                aria-invalid={taxRateInvalid}
+                aria-describedby={taxRateInvalid ? 'option-tax-rate-error' : undefined}
                 onClick={() => controller.click()}
                 onInput={(event) => {
-                  taxRate.text = event.currentTarget.value;
+                  taxRate.text.value = event.currentTarget.value;
                   controller.click();
                 }}
                 onChange={(event) => controller.commitTaxRate(event.currentTarget.value)}
               />
             </span>
-            {taxRate.invalid && (
+            {taxRateInvalid && (
               <p class="rate-error" id="option-tax-rate-error">
                 {label('RATE_NOT_A_NUMBER')}
               </p>
@@ -132,7 +133,7 @@ export function OptionScreen() {
           <span class="option-row__label t-light16" id="option-dp" data-testid="dp-label">
             {`${record.decimalPlaces} ${label('DP')}`}
           </span>
-          <RoundedButton controller={controller} onChange={redraw} labelledBy="option-dp" />
+          <RoundedButton controller={controller} labelledBy="option-dp" />
         </div>
 
         <div class="option-row">
@@ -173,7 +174,7 @@ export function OptionScreen() {
           <SwitchWidget
             id="option-switch-auto-rates"
             testId="switch-auto-rates"
-            checked={controller.automaticRates}
+            checked={controller.automaticRates.value}
             onChange={(value) => controller.setAutomaticRates(value)}
           />
         </div>
@@ -188,9 +189,8 @@ export function OptionScreen() {
                 index={slot}
                 field={controller.rateFields[slot]!}
                 currency={slots[slot] ?? null}
-                editable={controller.ratesEditable}
+                editable={editable}
                 slotNumber={(slot + 1) as SlotNumber}
-                actions={actions}
                 controller={controller}
               />
             ))
@@ -202,9 +202,9 @@ export function OptionScreen() {
         </div>
 
         <p class="option-screen__last-update t-thin16" data-testid="last-update">
-          {controller.sampleRates
+          {controller.sampleRates.value
             ? label('SAMPLE_RATES')
-            : `${label('LAST_UPDATE')}: ${controller.lastUpdateText}`}
+            : `${label('LAST_UPDATE')}: ${controller.lastUpdateText.value}`}
         </p>
 
         <div class="option-screen__back">

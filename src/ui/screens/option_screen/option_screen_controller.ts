@@ -1,12 +1,7 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { PutFunction } from '../../../bloc/calculation_bloc/calculation_event';
 import type { CalculationBloc } from '../../../bloc/calculation_bloc/calculation_bloc';
-import {
-  AutoLoadCurrencyState,
-  FetchAllCurrenciesRatesState,
-  FetchCurrenciesRatesState,
-  SelectCurrencyState,
-  type CurrenciesState,
-} from '../../../bloc/currencies_bloc/currencies_bloc_state';
+import type { Answer, CurrenciesBloc } from '../../../bloc/currencies_bloc/currencies_bloc';
 import type { SettingsBloc } from '../../../bloc/settings_bloc/settings_bloc';
 import {
   ChangeSettingsEvent,
@@ -22,14 +17,14 @@ import {
   MAX_DECIMAL_PLACES,
   RATE_MEMBERS,
   type Rounding,
+  type SettingsFields,
   type SettingsModel,
 } from '../../../models/settings_model';
 import type { DebugLog } from '../../../platform/debug_log';
-import { Emitter } from '../../../platform/emitter';
-import { CommonUtils } from '../../../utils/common_utils';
+import { getLastUpdateTime } from '../../../utils/date_format';
 import type { LocalStorage } from '../../../utils/local_storage';
 import { plainRateText } from '../../../utils/rate_text';
-import { EVERY_CURRENCY } from '../../rates_context';
+import { EVERY_CURRENCY } from '../../root_context';
 import type { NumiraActions } from '../actions/numira_actions';
 
 export const SLOT_COUNT = 4;
@@ -39,7 +34,7 @@ export type SlotNumber = 1 | 2 | 3 | 4;
 export type PlainSwitch = 'isSwitched1' | 'isSwitched2' | 'isSwitched3';
 
 /** The manual-rate member of the record that a slot number names. */
-export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
+function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number] {
   return RATE_MEMBERS[slotNumber - 1]!;
 }
 
@@ -48,19 +43,20 @@ export function rateMember(slotNumber: SlotNumber): (typeof RATE_MEMBERS)[number
  * redraw rules set it. A field drawn again without being set keeps what was typed.
  */
 export class TextFieldController {
-  text = '';
+  readonly text = signal('');
   /** Whether the text last committed was refused, so that the stored value stayed in use. */
-  invalid = false;
+  readonly invalid = signal(false);
 
   /** Shows a stored value. */
   set(text: string): void {
-    this.text = text;
-    this.invalid = false;
+    this.text.value = text;
+    this.invalid.value = false;
   }
 }
 
 export interface OptionScreenDependencies {
   settingsBloc: SettingsBloc;
+  currenciesBloc: CurrenciesBloc;
   soundsBloc: SoundsBloc;
   calculationBloc: CalculationBloc;
   actions: NumiraActions;
@@ -76,58 +72,54 @@ function placeholder(code: string): Currency {
 }
 
 /**
- * What the settings screen keeps while it is open, and how it reacts to the settings and
- * currency states and to its controls. The view draws from it and is told when to draw again.
+ * What the settings screen keeps while it is open, and how it reacts to the settings and the
+ * rates and to its controls. Its fields are signals the view draws from; a control's change goes
+ * to the settings machine as an event, which makes the new record.
  */
 export class OptionScreenController {
-  /** The shared record of the latest settings state; null until one has arrived. */
-  settings: SettingsModel | null = null;
+  /** The record of the latest settings state; null until one has arrived. */
+  readonly settings: ReadonlySignal<Readonly<SettingsModel> | null>;
   /** The codes of slots 1 to 4; none until the settings are drawn. */
-  selectedCodes: readonly string[] = EVERY_CURRENCY;
+  private readonly selectedCodes = signal<readonly string[]>(EVERY_CURRENCY);
   /** One currency per slot, in slot order; a code without a rate is a placeholder. */
-  selectedCurrencies: Currency[] | null = null;
-  /** The latest reply for the listed currencies. */
-  ratesReply: Currencies | null = null;
-  /** The latest reply of all rates; kept, not shown. */
-  allRatesReply: Currencies | null = null;
+  private readonly selectedCurrencies = signal<Currency[] | null>(null);
+  /** The latest rates reply. */
+  private readonly ratesReply = signal<Currencies | null>(null);
   /** `isSwitched4` as of the latest drawing. */
-  automaticRates = true;
-  ratesEditable = false;
-  lastUpdateText = '';
+  readonly automaticRates = signal(true);
+  readonly ratesEditable = signal(false);
+  readonly lastUpdateText = signal('');
   readonly taxRateField = new TextFieldController();
   readonly rateFields: readonly TextFieldController[] = Array.from(
     { length: SLOT_COUNT },
     () => new TextFieldController(),
   );
-
-  private readonly redraws = new Emitter();
-
-  constructor(private readonly deps: OptionScreenDependencies) {}
-
-  /** Calls the listener whenever the screen must be drawn again; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    return this.redraws.listen(listener);
-  }
-
   /** Whether the rates shown are downloaded ones that their reply marks as made up. */
-  get sampleRates(): boolean {
-    return !this.ratesEditable && this.ratesReply?.sample === true;
-  }
-
-  /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
-  get ready(): boolean {
-    return this.selectedCurrencies?.some((currency) => currency.rate !== null) ?? false;
-  }
-
+  readonly sampleRates = computed(
+    () => !this.ratesEditable.value && this.ratesReply.value?.sample === true,
+  );
   /**
    * The currencies of the four columns: from the codes alone while rates are typed, else those
    * of the latest reply; null while the reply has given none.
    */
-  get slotsShown(): Currency[] | null {
-    if (this.ratesEditable) {
-      return this.selectedCodes.map((code) => this.deps.actions.typedCurrency(code));
+  readonly slotsShown = computed(() => {
+    if (this.ratesEditable.value) {
+      return this.selectedCodes.value.map((code) => this.deps.actions.typedCurrency(code));
     }
-    return this.ready ? this.selectedCurrencies : null;
+    const currencies = this.selectedCurrencies.value;
+    return currencies?.some((currency) => currency.rate !== null) ? currencies : null;
+  });
+
+  constructor(private readonly deps: OptionScreenDependencies) {
+    this.settings = computed(() => {
+      const state = deps.settingsBloc.state.value;
+      return state instanceof FetchSettingsState ? state.settings : null;
+    });
+  }
+
+  /** Whether a rates reply (or a pick) gave at least one slot a downloaded rate. */
+  private get ready(): boolean {
+    return this.selectedCurrencies.peek()?.some((currency) => currency.rate !== null) ?? false;
   }
 
   /** The opening requests: the settings, all rates, and the rates of the stored codes. */
@@ -135,14 +127,14 @@ export class OptionScreenController {
     const { settingsBloc, actions } = this.deps;
     settingsBloc.add(new FetchSettingsEvent());
     actions.fetchAllCurrenciesRates();
-    actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+    actions.fetchSelectedCurrenciesRates(this.selectedCodes.peek());
   }
 
   /** Asks for the rates again, all of them first, while they are downloaded. */
   retry(): void {
-    if (this.ratesEditable) return;
+    if (this.ratesEditable.peek()) return;
     this.deps.actions.fetchAllCurrenciesRates();
-    this.deps.actions.fetchSelectedCurrenciesRates(this.selectedCodes);
+    this.deps.actions.fetchSelectedCurrenciesRates(this.selectedCodes.peek());
   }
 
   /**
@@ -151,47 +143,29 @@ export class OptionScreenController {
    * typed but not submitted is replaced.
    */
   redraw(): void {
-    const { settingsBloc, actions } = this.deps;
-    const state = settingsBloc.state;
-    if (!(state instanceof FetchSettingsState)) {
-      this.settings = null;
-      this.notify();
-      return;
-    }
-    const record = state.settings;
-    this.settings = record;
-    this.automaticRates = record.isSwitched4;
-    this.ratesEditable = !record.isSwitched4;
-    if (this.ratesEditable) {
+    const record = this.settings.peek();
+    if (!record) return;
+    this.automaticRates.value = record.isSwitched4;
+    this.ratesEditable.value = !record.isSwitched4;
+    if (!record.isSwitched4) {
       RATE_MEMBERS.forEach((member, slot) => this.rateFields[slot]!.set(record[member]));
     }
     this.taxRateField.set(record.salesTaxRate);
-    actions.autoLoadCurrencies(this.automaticRates);
-    this.selectedCodes = record.currencyCodes();
-    actions.fetchSelectedCurrenciesRates(this.selectedCodes);
-    this.notify();
+    this.selectedCodes.value = record.currencyCodes();
+    // The latest reply, found again for the codes drawn; a request answers with a newer one.
+    this.onRates(this.deps.currenciesBloc.rates.peek());
+    this.deps.actions.fetchSelectedCurrenciesRates(this.selectedCodes.peek());
   }
 
-  /**
-   * Follows the currency machine. `opening` marks the state that was current before the screen
-   * opened: a pick in it was made for an earlier screen and has been applied already.
-   */
-  onCurrenciesState(state: CurrenciesState | undefined, opening = false): void {
-    if (state instanceof FetchCurrenciesRatesState) {
-      this.ratesReply = state.currencies;
-      this.selectedCurrencies = this.slotCurrencies(state.currencies, this.selectedCodes);
-      if (this.ready) this.updateLastUpdate(state.lastUpdate);
-    } else if (state instanceof FetchAllCurrenciesRatesState) {
-      this.allRatesReply = state.currencies;
-    } else if (state instanceof SelectCurrencyState) {
-      if (opening) return;
-      this.applyPick(state);
-    } else if (state instanceof AutoLoadCurrencyState) {
-      this.ratesEditable = !state.isAutoLoad;
-    } else {
-      return;
-    }
-    this.notify();
+  /** Follows the rates store's latest reply. */
+  onRates(answer: Answer | null): void {
+    if (!answer) return;
+    this.ratesReply.value = answer.currencies;
+    this.selectedCurrencies.value = this.slotCurrencies(
+      answer.currencies,
+      this.selectedCodes.peek(),
+    );
+    if (this.ready) this.updateLastUpdate(answer.lastUpdate);
   }
 
   /** Plays the one sound of this screen. */
@@ -199,29 +173,26 @@ export class OptionScreenController {
     this.deps.soundsBloc.add(new PlayClickDouble());
   }
 
-  /** Sends the shared record to be saved; the machine answers with a new settings state. */
-  save(): void {
-    if (this.settings) this.deps.settingsBloc.add(new ChangeSettingsEvent(this.settings));
+  /** Sends a change to be saved; the machine answers with a new settings state. */
+  private save(change: Partial<SettingsFields>): void {
+    this.deps.settingsBloc.add(new ChangeSettingsEvent(change));
   }
 
   /** The tax-name selector: 0 for VAT, 1 for TAX. */
   chooseTaxName(value: number): void {
-    this.choose((record) => (record.sharedValue = value));
+    this.choose({ sharedValue: value });
   }
 
   /** The rounding selector: the display cuts or rounds at the decimal places. */
   chooseRounding(value: Rounding): void {
-    this.choose((record) => (record.rounding = value));
+    this.choose({ rounding: value });
   }
 
-  // A selector's choice: the record takes it and is saved, with a click, and the screen redraws.
-  private choose(take: (record: SettingsModel) => void): void {
-    const record = this.settings;
-    if (!record) return;
-    take(record);
-    this.save();
+  // A selector's choice is saved, with a click.
+  private choose(change: Partial<SettingsFields>): void {
+    if (!this.settings.peek()) return;
+    this.save(change);
     this.click();
-    this.redraw();
   }
 
   /**
@@ -229,56 +200,50 @@ export class OptionScreenController {
    * with "." as its point and saved; anything else marks the field and changes nothing.
    */
   commitTaxRate(text: string): void {
-    const record = this.settings;
-    if (!record) return;
+    if (!this.settings.peek()) return;
     const rate = this.accept(this.taxRateField, text);
-    if (rate === null) return;
-    record.salesTaxRate = rate;
-    this.save();
+    if (rate !== null) this.save({ salesTaxRate: rate });
   }
 
   /** One step of the decimal-places control, held within 0 to 10; saves also at a bound. */
-  stepDecimalPlaces(record: SettingsModel, step: -1 | 1, onChange: () => void): void {
+  stepDecimalPlaces(step: -1 | 1): void {
+    const record = this.settings.peek();
+    if (!record) return;
     this.click();
-    record.decimalPlaces += step;
-    if (record.decimalPlaces < MIN_DECIMAL_PLACES) record.decimalPlaces = MIN_DECIMAL_PLACES;
-    if (record.decimalPlaces > MAX_DECIMAL_PLACES) record.decimalPlaces = MAX_DECIMAL_PLACES;
-    onChange();
-    this.deps.settingsBloc.add(new ChangeSettingsEvent(record));
+    const places = Math.min(
+      MAX_DECIMAL_PLACES,
+      Math.max(MIN_DECIMAL_PLACES, record.decimalPlaces + step),
+    );
+    this.save({ decimalPlaces: places });
   }
 
   /** FORCE_DP, SEPARATOR or SOUNDS flips and is saved; no sound. */
   toggleSwitch(member: PlainSwitch): void {
-    const record = this.settings;
-    if (!record) return;
-    record[member] = !record[member];
-    this.save();
-    this.redraw();
+    const record = this.settings.peek();
+    if (record) this.save({ [member]: !record[member] });
   }
 
   /** AUTO_LOAD_RATES turned to `value`; turning it on asks for fresh rates. */
   setAutomaticRates(value: boolean): void {
-    const record = this.settings;
-    if (!record || value === this.automaticRates) return;
+    if (!this.settings.peek() || value === this.automaticRates.peek()) return;
     const { actions } = this.deps;
-    actions.autoLoadCurrencies(value);
-    record.isSwitched4 = value;
-    this.save();
+    this.automaticRates.value = value;
+    this.ratesEditable.value = !value;
+    this.save({ isSwitched4: value });
     if (value) {
       // All rates first, so that a fetch fills the cache with every currency.
       actions.fetchAllCurrenciesRates();
-      actions.fetchSelectedCurrenciesRates(this.selectedCodes);
-      this.selectedCurrencies?.forEach((currency, slot) => {
+      actions.fetchSelectedCurrenciesRates(this.selectedCodes.peek());
+      this.selectedCurrencies.peek()?.forEach((currency, slot) => {
         const rate = currency.rateText;
         if (rate !== null) this.rateFields[slot]!.set(rate);
       });
     }
-    this.redraw();
   }
 
   /** A rate edit changes the field only; the rate counts once committed. */
   editRate(slotNumber: SlotNumber, text: string): void {
-    this.rateFields[slotNumber - 1]!.text = text;
+    this.rateFields[slotNumber - 1]!.text.value = text;
     this.click();
   }
 
@@ -286,11 +251,16 @@ export class OptionScreenController {
    * A typed rate counts once committed (the field left, or Enter): a plain number is stored with
    * "." as its point and saved; anything else marks the field and keeps the stored rate in use.
    */
-  commitRate(record: SettingsModel, slotNumber: SlotNumber, text: string): void {
+  commitRate(slotNumber: SlotNumber, text: string): void {
     const rate = this.accept(this.rateFields[slotNumber - 1]!, text);
-    if (rate === null) return;
-    record[rateMember(slotNumber)] = rate;
-    this.deps.settingsBloc.add(new ChangeSettingsEvent(record));
+    if (rate !== null) this.save({ [rateMember(slotNumber)]: rate });
+  }
+
+  /** A slot's sign: the search opens for it, and the currency picked there is stored in it. */
+  async openSearch(slot: number): Promise<void> {
+    this.click();
+    const code = await this.deps.actions.navigateToScreen(slot);
+    if (code !== null) this.applyPick(code, slot);
   }
 
   /** The back arrow: the calculator refreshes its record, and a fresh calculator screen opens. */
@@ -303,21 +273,16 @@ export class OptionScreenController {
   private accept(field: TextFieldController, text: string): string | null {
     const rate = plainRateText(text);
     if (rate === null) {
-      field.text = text;
-      field.invalid = true;
+      field.text.value = text;
+      field.invalid.value = true;
     } else {
       field.set(rate);
     }
-    this.notify();
     return rate;
   }
 
-  private notify(): void {
-    this.redraws.emit();
-  }
-
   private updateLastUpdate(lastUpdate: Date | null): void {
-    if (lastUpdate) this.lastUpdateText = CommonUtils.getLastUpdateTime(lastUpdate);
+    if (lastUpdate) this.lastUpdateText.value = getLastUpdateTime(lastUpdate);
   }
 
   /**
@@ -332,32 +297,25 @@ export class OptionScreenController {
   }
 
   /** Stores a currency picked on the search screen in its slot. */
-  private applyPick(state: SelectCurrencyState): void {
-    const record = this.settings;
-    const slot = state.index;
+  private applyPick(code: string, slot: number): void {
+    const record = this.settings.peek();
     if (!record || !Number.isInteger(slot) || slot < 0 || slot >= SLOT_COUNT) return;
-    const codes =
-      this.selectedCodes.length === SLOT_COUNT ? [...this.selectedCodes] : record.currencyCodes();
-    const currencies =
-      this.selectedCurrencies?.length === SLOT_COUNT
-        ? [...this.selectedCurrencies]
-        : codes.map(placeholder);
-    const found = this.deps.actions.fetchSelectedCurrency(
-      this.ratesReply ?? this.allRatesReply,
-      state.currencyCode,
-    );
-    currencies[slot] = found.code === null ? placeholder(state.currencyCode) : found;
-    codes[slot] = state.currencyCode;
-    this.selectedCurrencies = currencies;
-    this.selectedCodes = codes;
-    CURRENCY_MEMBERS.forEach((member, index) => (record[member] = codes[index]!));
-    this.save();
+    const selected = this.selectedCodes.peek();
+    const codes = selected.length === SLOT_COUNT ? [...selected] : record.currencyCodes();
+    const shown = this.selectedCurrencies.peek();
+    const currencies = shown?.length === SLOT_COUNT ? [...shown] : codes.map(placeholder);
+    const found = this.deps.actions.fetchSelectedCurrency(this.ratesReply.peek(), code);
+    currencies[slot] = found.code === null ? placeholder(code) : found;
+    codes[slot] = code;
+    this.selectedCurrencies.value = currencies;
+    this.selectedCodes.value = codes;
+    this.save(Object.fromEntries(CURRENCY_MEMBERS.map((member, index) => [member, codes[index]])));
     const storedCodes = this.deps.actions
       .fetchSelectedCurrenciesCodes(currencies)
-      .map((code, index) => code ?? codes[index]!);
+      .map((stored, index) => stored ?? codes[index]!);
     this.deps.storage.saveCurrency(storedCodes).catch((error: unknown) => {
       this.deps.debugLog.log(`Currency codes not stored: ${String(error)}`);
     });
-    this.updateLastUpdate(state.lastUpdate);
+    this.updateLastUpdate(this.deps.currenciesBloc.lastAccess);
   }
 }

@@ -30,61 +30,25 @@ async function build() {
   });
   const tape = new HistoryTape();
   tape.subscribe((change) => log.push(`tape:${change.kind}`));
-  return { actions, log, sent, routes, tape, platform: root.platform };
+  /** Puts the record in the machine's place, as the keys before would have left it. */
+  const showing = (model: CalculationModel) =>
+    Object.defineProperty(root.calculationBloc, 'record', { value: model });
+  return { actions, log, sent, routes, tape, showing, platform: root.platform };
 }
 
 describe('CalculatorScreenActions', () => {
-  // Each handler's events, in the order the machines receive them.
-  it.each([
-    [
-      'a digit',
-      (a: CalculatorScreenActions) => a.numberButtonClick(7),
-      ['calc:PutNumber(7)', 'sound:PlayClickDouble'],
-    ],
-    [
-      'an operator',
-      (a: CalculatorScreenActions) => a.functionButtonClick('#+'),
-      ['calc:PutFunction(#+)', 'sound:PlayClickInOut'],
-    ],
-    [
-      'clear',
-      (a: CalculatorScreenActions) => a.clearButtonClick(),
-      ['calc:PutFunction(#c)', 'sound:PlayClickDouble'],
-    ],
-    [
-      'taking back a key',
-      (a: CalculatorScreenActions) => a.removeLastClick(),
-      ['calc:RemoveLast', 'sound:PlayClickDouble'],
-    ],
-    [
-      'a currency',
-      (a: CalculatorScreenActions) => a.currencyButtonClick('€', '0.85'),
-      ['calc:PutCurrency(€,0.85)', 'sound:PlayClickInOut'],
-    ],
-    [
-      'a pasted number',
-      (a: CalculatorScreenActions) => a.pasteNumberClick('-10.5'),
-      [
-        'keys:SetButtonEvent()',
-        'calc:PutFunction(#-)',
-        'calc:PutNumber(1)',
-        'calc:PutNumber(0)',
-        'calc:PutFunction(.)',
-        'calc:PutNumber(5)',
-        'sound:PlayClickDouble',
-      ],
-    ],
-    ['no highlight', (a: CalculatorScreenActions) => a.activateButton(), ['keys:SetButtonEvent()']],
-    [
-      'a highlight',
-      (a: CalculatorScreenActions) => a.activateButton(2),
-      ['keys:SetButtonEvent(2)'],
-    ],
-    ['options', (a: CalculatorScreenActions) => a.navigateToSetting(), ['sound:PlayClickDouble']],
-  ])('%s', async (_name, act, expected) => {
+  it('types a pasted number with the keys, its minus as the "-" key, with one click', async () => {
     const { actions, log } = await build();
-    act(actions);
-    expect(log).toEqual(expected);
+    actions.pasteNumberClick('-10.5');
+    expect(log).toEqual([
+      'keys:SetButtonEvent()',
+      'calc:PutFunction(#-)',
+      'calc:PutNumber(1)',
+      'calc:PutNumber(0)',
+      'calc:PutFunction(.)',
+      'calc:PutNumber(5)',
+      'sound:PlayClickDouble',
+    ]);
   });
 
   it('opens the settings in place of the calculator', async () => {
@@ -94,12 +58,13 @@ describe('CalculatorScreenActions', () => {
   });
 
   it('writes the tape entry of "=" from the record as shown, before the record is finished', async () => {
-    const { actions, log, tape } = await build();
+    const { actions, log, tape, showing } = await build();
     const model = new CalculationModel();
     model.lowerStr = '1#+2';
     model.resultStr = '3';
     model.upperStr = 'VAT = 20%';
-    actions.equalsButtonClick(model, tape);
+    showing(model);
+    actions.equalsButtonClick(tape);
     expect(log).toEqual(['sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
     expect(tape.history[0]).toMatchObject({ topLine: 'VAT = 20%', result: '3', expression: '1+2' });
   });
@@ -115,13 +80,6 @@ describe('CalculatorScreenActions', () => {
     });
     (sent[1] as CalculateMargin).onComplete(model);
     expect(tape.history[0]).toMatchObject({ topLine: 'M', expression: '100 - 80 / 100' });
-  });
-
-  it('tells whether any flag is on', async () => {
-    const { actions } = await build();
-    expect(actions.checkStateList([false, false, true, false])).toBe(true);
-    expect(actions.checkStateList([false, false, false, false])).toBe(false);
-    expect(actions.checkStateList([])).toBe(false);
   });
 });
 
@@ -139,15 +97,17 @@ describe('the "=" key', () => {
     ['', ['€', '$', '£', 'CHF'], []],
     ['¥', ['€', '$', '£', 'CHF'], []],
   ])('with result sign %j', async (sign, signs, highlight) => {
-    const { actions, log, tape } = await build();
-    actions.pressEquals(model(sign, signs), tape);
+    const { actions, log, tape, showing } = await build();
+    showing(model(sign, signs));
+    actions.pressEquals(tape);
     expect(log).toEqual([...highlight, 'sound:PlayPolaroid', 'tape:insert', 'calc:PutFunction(=)']);
   });
 
   it('logs the record text form', async () => {
-    const { actions, tape, platform } = await build();
+    const { actions, tape, platform, showing } = await build();
     const record = model('$', ['$']);
-    actions.pressEquals(record, tape);
+    showing(record);
+    actions.pressEquals(tape);
     expect(platform.debugLog.lines).toEqual([record.toString()]);
   });
 });

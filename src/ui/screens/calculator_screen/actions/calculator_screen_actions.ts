@@ -7,7 +7,10 @@ import {
   RemoveLast,
 } from '../../../../bloc/calculation_bloc/calculation_event';
 import type { CurrenciesButtonsBloc } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
-import { SetButtonEvent } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_event';
+import {
+  SetButtonEvent,
+  TapButtonEvent,
+} from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_event';
 import type { SoundsBloc } from '../../../../bloc/sounds_bloc/sounds_bloc';
 import {
   PlayClickDouble,
@@ -16,7 +19,6 @@ import {
 } from '../../../../bloc/sounds_bloc/sounds_event';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import type { Platform } from '../../../../platform/platform';
-import type { CalculationService } from '../../../../services/calculation_service';
 import type { KeyText, MarginKeyText } from '../../../../engine/calculation_utils';
 import { CommonUtils } from '../../../../utils/common_utils';
 import type { AppNavigator } from '../../../navigation/navigator';
@@ -25,7 +27,6 @@ import type { HistoryTape } from '../../../../services/history_tape';
 /** What the key handlers work with, all from the app's root. */
 export interface CalculatorScreenDependencies {
   calculationBloc: CalculationBloc;
-  calculationService: Pick<CalculationService, 'isReady' | 'whenReady'>;
   soundsBloc: SoundsBloc;
   currenciesButtonsBloc: CurrenciesButtonsBloc;
   navigator: Pick<AppNavigator, 'replaceNamed'>;
@@ -35,39 +36,21 @@ export interface CalculatorScreenDependencies {
 /**
  * The key handlers of the calculator screen. Each turns one tap into events for the shared
  * state machines, in the order the machines must receive them; keypads call nothing else. Keys
- * that the engine handles wait for its code, in the order they were pressed.
+ * that the engine handles wait for its code, in the order they were pressed (the calculator
+ * machine holds them).
  */
 export class CalculatorScreenActions {
   private readonly calculation: CalculationBloc;
   private readonly sounds: SoundsBloc;
-  // The keys pressed before the engine's code arrived, run one by one once it has; null when
-  // none waits.
-  private backlog: Promise<void> | null = null;
 
   constructor(private readonly deps: CalculatorScreenDependencies) {
     this.calculation = deps.calculationBloc;
     this.sounds = deps.soundsBloc;
   }
 
-  /**
-   * Runs a key's handler at once when the engine's code has arrived, else once it has, after
-   * the keys pressed before it have been handled: it may read the record they change.
-   */
+  /** Runs a key's handler once the keys before it, and the engine's code, are there. */
   whenReady(handler: () => void): void {
-    const { calculationService } = this.deps;
-    if (this.backlog === null && calculationService.isReady) {
-      handler();
-      return;
-    }
-    const arrived = new Promise<void>((resolve) => calculationService.whenReady(resolve));
-    const backlog = Promise.all([this.backlog, arrived])
-      .then(() => this.calculation.settled())
-      .then(handler)
-      .catch((error: unknown) => this.deps.platform.debugLog.log(`A key failed: ${String(error)}`));
-    this.backlog = backlog;
-    void backlog.then(() => {
-      if (this.backlog === backlog) this.backlog = null;
-    });
+    this.calculation.whenReady(handler);
   }
 
   /** A digit key. */
@@ -122,20 +105,30 @@ export class CalculatorScreenActions {
     });
   }
 
-  /** A currency key with the currency's sign and rate text. */
-  currencyButtonClick(sign: string, rate: string): void {
+  /** A currency key, by the currency's sign. */
+  currencyButtonClick(sign: string): void {
     this.whenReady(() => {
-      this.calculation.add(new PutCurrency(sign, rate));
+      this.calculation.add(new PutCurrency(sign));
       this.sounds.add(new PlayClickInOut());
     });
+  }
+
+  /**
+   * A tap on the currency key at `index`: moves the highlight (or clears it, when the key's own
+   * toggle is on), then hands on the currency.
+   */
+  currencyKeyClick(index: number, sign: string): void {
+    this.deps.currenciesButtonsBloc.add(new TapButtonEvent(index));
+    this.currencyButtonClick(sign);
   }
 
   /**
    * The "=" key: lights the currency key of the result's currency, logs the record, and writes
    * the tape entry before the record is marked finished.
    */
-  pressEquals(record: CalculationModel, historyKey: HistoryTape): void {
+  pressEquals(historyKey: HistoryTape): void {
     this.whenReady(() => {
+      const record = this.calculation.record;
       if (record.resultSign !== '') {
         const index = [...record.signRate.keys()].indexOf(record.resultSign);
         if (index >= 0) this.activateButton(index);
@@ -146,11 +139,11 @@ export class CalculatorScreenActions {
   }
 
   /** "=": the tape gets the calculation as shown before the record is marked finished. */
-  equalsButtonClick(record: CalculationModel, historyKey: HistoryTape): void {
-    this.whenReady(() => this.equals(record, historyKey));
+  equalsButtonClick(historyKey: HistoryTape): void {
+    this.whenReady(() => this.equals(this.calculation.record, historyKey));
   }
 
-  private equals(record: CalculationModel, historyKey: HistoryTape): void {
+  private equals(record: Readonly<CalculationModel>, historyKey: HistoryTape): void {
     this.sounds.add(new PlayPolaroid());
     historyKey.addHistoryItem(
       CommonUtils.getHistoryElement(record, this.deps.platform.clock.now()),
@@ -177,11 +170,6 @@ export class CalculatorScreenActions {
   /** Highlights the currency key at `index`, or none without an index. */
   activateButton(index?: number): void {
     this.deps.currenciesButtonsBloc.add(new SetButtonEvent(index ?? null));
-  }
-
-  /** True when any of the flags is on. */
-  checkStateList(flags: readonly boolean[]): boolean {
-    return flags.some(Boolean);
   }
 
   /** The options key: the settings screen takes the place of the calculator screen. */

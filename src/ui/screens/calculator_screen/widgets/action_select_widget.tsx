@@ -1,18 +1,20 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Calculation } from '../../../../bloc/calculation_bloc/calculation_state';
+import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import {
+  Calculation,
+  type CalculationState,
+} from '../../../../bloc/calculation_bloc/calculation_state';
 import { FetchSettingsEvent } from '../../../../bloc/settings_bloc/settings_event';
-import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { CalculationModel } from '../../../../models/calculation_model';
 import { textStyles } from '../../../../theme/theme';
 import { CommonUtils } from '../../../../utils/common_utils';
-import { useBlocState, useBlocText } from '../../../../widgets/bloc_hooks';
-import { FitText, type LiveText } from '../../../../widgets/fit_text';
+import { FitText } from '../../../../widgets/fit_text';
 import { lazyComponent } from '../../../../widgets/lazy_component';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
+import { CURRENCY_PAGE, PAGE_COUNT } from '../../../navigation/navigator';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
-import { CURRENCY_PAGE, CurrentPage, PAGE_COUNT } from './current_page';
 import { PageIndicatorWidget } from './page_indicator_widget';
 import { TaxKeyboardWidget } from './tax_keyboard_widget';
 import { VatKeyboardWidget } from './vat_keyboard_widget';
@@ -21,7 +23,7 @@ import './action_select_widget.css';
 /** When a browser lacks `scrollend`, a swipe counts as settled after this long without scrolling. */
 const SETTLE_MS = 120;
 
-type LineOf = (record: CalculationModel) => string;
+type LineOf = (record: Readonly<CalculationModel>) => string;
 const taxLine: LineOf = (record) => record.upperStr;
 const marginLine: LineOf = (record) => record.marginStr;
 const currencyLine: LineOf = (record) => record.currencyStr;
@@ -42,7 +44,7 @@ function expressionFormatter(): FormatExpression {
   };
 }
 
-function PageLine({ text, testId }: { text: LiveText; testId: string }) {
+function PageLine({ text, testId }: { text: ReadonlySignal<string>; testId: string }) {
   return (
     <div class="function-page__line">
       <div class="function-page__text">
@@ -55,9 +57,8 @@ function PageLine({ text, testId }: { text: LiveText; testId: string }) {
 interface PageLinesProps {
   line: LineOf;
   shownExpression: FormatExpression;
-  /** The page's place among the pages, and the page on screen. */
+  /** The page's place among the pages. */
   index: number;
-  page: CurrentPage;
 }
 
 /**
@@ -65,22 +66,41 @@ interface PageLinesProps {
  * state: at once on the page on screen, after the paint on the others, which are ready well
  * before a swipe shows them.
  */
-function PageLines({ line, shownExpression, index, page }: PageLinesProps) {
-  const { calculationBloc, platform } = useRoot();
-  const outOfView = {
-    inView: () => page.value === index,
-    afterPaint: (callback: () => void) => platform.pageLifecycle.afterPaint(callback),
-  };
-  const info = useBlocText(
-    calculationBloc,
-    (state) => (state instanceof Calculation ? line(state.record) : '0'),
-    outOfView,
-  );
-  const expression = useBlocText(
-    calculationBloc,
-    (state) => (state instanceof Calculation ? shownExpression(state.record.lowerStr) : '0'),
-    outOfView,
-  );
+function PageLines({ line, shownExpression, index }: PageLinesProps) {
+  const { calculationBloc, navigator, platform } = useRoot();
+  const [{ info, expression, follow }] = useState(() => {
+    const shown = signal<CalculationState>(calculationBloc.state.peek());
+    const record = () => {
+      const state = shown.value;
+      return state instanceof Calculation ? state.record : null;
+    };
+    let waiting = false;
+    return {
+      info: computed(() => {
+        const drawn = record();
+        return drawn ? line(drawn) : '0';
+      }),
+      expression: computed(() => {
+        const drawn = record();
+        return drawn ? shownExpression(drawn.lowerStr) : '0';
+      }),
+      // A page out of view takes the states emitted until the paint once, after it.
+      follow: () =>
+        effect(() => {
+          const state = calculationBloc.state.value;
+          if (navigator.currentPage.value === index) {
+            shown.value = state;
+          } else if (!waiting) {
+            waiting = true;
+            platform.pageLifecycle.afterPaint(() => {
+              waiting = false;
+              shown.value = calculationBloc.state.peek();
+            });
+          }
+        }),
+    };
+  });
+  useLayoutEffect(follow, []);
   return (
     <>
       <PageLine text={info} testId="info-line" />
@@ -104,21 +124,19 @@ function FunctionPage({
   );
 }
 
-/** The tax page's keypad, VAT or TAX as the settings name the tax. */
+/**
+ * The tax page's keypad, VAT or TAX as the settings name the tax. The pages ask for the rates of
+ * the chosen codes as they open and whenever those or the automatic-rates switch change; within
+ * the hour the rates store answers from its cache.
+ */
 function TaxPageKeypad() {
-  const { rates, settingsBloc, localStorage } = useRoot();
-  const state = useBlocState(settingsBloc);
-  useEffect(() => {
-    // Every settings state asks again; within the hour the currencies machine answers from its
-    // cache.
-    if (state instanceof FetchSettingsState) {
-      const codes = state.settings.currencyCodes();
-      rates.use(({ numiraActions }) => numiraActions.fetchSelectedCurrenciesRates(codes));
-    }
-  }, [state, rates]);
-  // Before the first settings state, the settings in use: the page is drawn with them.
-  const settings =
-    state instanceof FetchSettingsState ? state.settings : localStorage.globalSettings;
+  const { settingsBloc, rates } = useRoot();
+  const settings = settingsBloc.inUse.value;
+  const codes = settings.currencyCodes();
+  useEffect(
+    () => rates.use(({ numiraActions }) => numiraActions.fetchSelectedCurrenciesRates(codes)),
+    [rates, settings.isSwitched4, codes.join()],
+  );
   switch (settings.sharedValue) {
     case 0:
       return <VatKeyboardWidget />;
@@ -144,26 +162,19 @@ const currencyPageKeypad = lazyComponent(
   () => <ProgressIndicator />,
 );
 
-function CurrentPageIndicator(props: { page: CurrentPage; onSelect: (index: number) => void }) {
-  const [current, setCurrent] = useState(props.page.value);
-  // Watched from before the first paint, and read again: a dot tapped before the app took the
-  // screen over is pressed right after the first render.
-  useLayoutEffect(() => {
-    setCurrent(props.page.value);
-    return props.page.subscribe(setCurrent);
-  }, [props.page]);
+function CurrentPageIndicator(props: { onSelect: (index: number) => void }) {
+  const current = useRoot().navigator.currentPage.value;
   return <PageIndicatorWidget current={current} onSelect={props.onSelect} />;
 }
 
 /**
  * The three function pages between the result display and the main keypad, swiped sideways,
- * with the dots that show the current page. The page on screen is written to the record's
- * `activeMode` when a swipe settles.
+ * with the dots that show the current page. The page on screen is the navigator's once a swipe
+ * settles.
  */
 export function ActionSelectWidget() {
   const { actions } = useCalculatorScreen();
-  const { settingsBloc, calculationBloc } = useRoot();
-  const [page] = useState(() => new CurrentPage());
+  const { settingsBloc, navigator } = useRoot();
   const [shownExpression] = useState(() => expressionFormatter());
 
   // The pages' start events; the screen's went out before the pages were drawn.
@@ -171,7 +182,7 @@ export function ActionSelectWidget() {
     actions.activateButton();
     settingsBloc.add(new FetchSettingsEvent());
     // A new screen opens on the tax page, so the tape must not take another page's line.
-    calculationBloc.record.activeMode = 0;
+    navigator.showPage(0);
   }, []);
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -184,15 +195,13 @@ export function ActionSelectWidget() {
     Array.from(element.children).forEach((child, position) => {
       (child as HTMLElement).inert = position !== index;
     });
-    if (index === page.value) return;
-    page.set(index);
-    calculationBloc.record.activeMode = index;
+    navigator.showPage(index);
   };
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    select(page.value);
+    select(navigator.currentPage.peek());
     const settle = () => {
       const width = element.clientWidth;
       if (width === 0) return;
@@ -213,8 +222,8 @@ export function ActionSelectWidget() {
       clearTimeout(timer);
       element.removeEventListener('scroll', onScroll);
     };
-    // `select` reads only refs and the page object, which live as long as the widget.
-  }, [page]);
+    // `select` reads only refs and the navigator, which live as long as the widget.
+  }, []);
 
   // A dot says which page is wanted: it is current at once and shown at once. (A smooth slide
   // could be cut short, and left on the old page, by a relayout while it runs, e.g. new rates.)
@@ -235,7 +244,6 @@ export function ActionSelectWidget() {
             line={taxLine}
             shownExpression={shownExpression}
             index={0}
-            page={page}
           >
             <TaxPageKeypad />
           </FunctionPage>
@@ -244,7 +252,6 @@ export function ActionSelectWidget() {
             line={marginLine}
             shownExpression={shownExpression}
             index={1}
-            page={page}
           >
             <marginKeyboard.Component />
           </FunctionPage>
@@ -253,12 +260,11 @@ export function ActionSelectWidget() {
             line={currencyLine}
             shownExpression={shownExpression}
             index={CURRENCY_PAGE}
-            page={page}
           >
-            <currencyPageKeypad.Component page={page} />
+            <currencyPageKeypad.Component />
           </FunctionPage>
         </div>
-        <CurrentPageIndicator page={page} onSelect={goToPage} />
+        <CurrentPageIndicator onSelect={goToPage} />
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { useMemo, useRef } from 'preact/hooks';
-import type { CalculationModel } from '../../../../models/calculation_model';
 import { numberMarksOf } from '../../../../platform/locale';
 import type { KeyText } from '../../../../engine/calculation_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
@@ -18,12 +17,8 @@ interface KeySpec {
   wide?: boolean;
 }
 
-/** The keys, row by row; "=" works on the calculator machine's one record. */
-function keypadRows(
-  actions: CalculatorScreenActions,
-  record: CalculationModel,
-  historyKey: HistoryTape,
-): KeySpec[][] {
+/** The keys, row by row. */
+function keypadRows(actions: CalculatorScreenActions, historyKey: HistoryTape): KeySpec[][] {
   const digit = (value: number): KeySpec => ({
     label: String(value),
     onTap: () => actions.numberButtonClick(value),
@@ -52,7 +47,7 @@ function keypadRows(
           actions.activateButton();
         },
       },
-      { label: '=', wide: true, onTap: () => actions.pressEquals(record, historyKey) },
+      { label: '=', wide: true, onTap: () => actions.pressEquals(historyKey) },
       { label: OPTIONS_LABEL, onTap: () => actions.navigateToSetting() },
     ],
   ];
@@ -74,11 +69,7 @@ export function CalculatorKeyboardWidget() {
     'CalculatorKeyboardWidget.buttonWidth',
     ({ W }) => W / 4.5,
   );
-  const record = calculationBloc.record;
-  const rows = useMemo(
-    () => keypadRows(actions, record, historyTape),
-    [actions, record, historyTape],
-  );
+  const rows = useMemo(() => keypadRows(actions, historyTape), [actions, historyTape]);
   const handlers = useMemo(
     () =>
       new Map([
@@ -94,7 +85,7 @@ export function CalculatorKeyboardWidget() {
     import('../paste_number').then(
       ({ pasteOutcome }) => {
         const marks = numberMarksOf(platform.locale.deviceLocale());
-        const outcome = pasteOutcome(text, record, marks);
+        const outcome = pasteOutcome(text, calculationBloc.record, marks);
         if ('refusal' in outcome) tell(localizations.label(outcome.refusal));
         else actions.pasteNumberClick(outcome.number);
       },

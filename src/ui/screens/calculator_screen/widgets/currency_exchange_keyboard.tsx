@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
 import { CURRENCY_KEY_COUNT } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc';
 import {
   SetButtonState,
@@ -7,18 +7,16 @@ import {
 import type { Currency } from '../../../../models/currency';
 import { ButtonWidget } from '../../../../widgets/button_widget';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocText } from '../../../../widgets/bloc_hooks';
-import type { CalculatorScreenActions } from '../actions/calculator_screen_actions';
 import { useRoot } from '../../../root_context';
 import { useCalculatorScreen } from '../calculator_screen_context';
 import { useKeptLength } from './geometry';
 import './function_keypad.css';
 
 /** The sign shown by a key whose slot has no currency in the rates reply. */
-export const NO_CURRENCY_SIGN = '¤';
+const NO_CURRENCY_SIGN = '¤';
 
 /** The label of the key at `index`: its sign, or "-" / "TO" and the sign while a key is lit. */
-export function currencyKeyLabel(
+function currencyKeyLabel(
   sign: string,
   index: number,
   highlights: readonly boolean[] | undefined,
@@ -26,28 +24,6 @@ export function currencyKeyLabel(
 ): string {
   if (!highlights?.some(Boolean)) return sign;
   return highlights[index] ? '-' : `${toText} ${sign}`;
-}
-
-/**
- * A tap on the currency key at `index`: moves the highlight, then hands on the currency. The
- * keys' own toggle flags (`flagSigns`, kept for the run) change only here, so a flag can be on
- * while "C" has cleared the highlight.
- */
-export function currencyKeyTap(
-  actions: CalculatorScreenActions,
-  flagSigns: boolean[],
-  index: number,
-  currency: Currency,
-): void {
-  if (flagSigns[index]) {
-    actions.activateButton();
-    flagSigns[index] = false;
-  } else {
-    actions.activateButton(index);
-    flagSigns.fill(false);
-    flagSigns[index] = true;
-  }
-  actions.currencyButtonClick(currency.sign ?? '', currency.rateText ?? '');
 }
 
 function highlightsOf(state: CurrenciesButtonsState | undefined): readonly boolean[] | undefined {
@@ -66,30 +42,16 @@ interface CurrencyKeyProps {
  */
 function CurrencyKey({ index, currency, toText }: CurrencyKeyProps) {
   const { actions } = useCalculatorScreen();
-  const { flagSigns, currenciesButtonsBloc } = useRoot();
+  const { currenciesButtonsBloc } = useRoot();
   const sign = currency.sign ?? NO_CURRENCY_SIGN;
-  const label = useBlocText(currenciesButtonsBloc, (state) =>
-    currencyKeyLabel(sign, index, highlightsOf(state), toText),
-  );
-  const pressed = useBlocText(currenciesButtonsBloc, (state) =>
-    String(highlightsOf(state)?.[index] === true),
-  );
-  const button = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    const write = () => {
-      const value = pressed.read();
-      if (button.current?.getAttribute('aria-pressed') !== value) {
-        button.current?.setAttribute('aria-pressed', value);
-      }
-    };
-    write();
-    return pressed.subscribe(write);
-  }, [pressed]);
+  const highlights = useComputed(() => highlightsOf(currenciesButtonsBloc.state.value));
+  const label = useComputed(() => currencyKeyLabel(sign, index, highlights.value, toText));
+  const pressed = useComputed(() => (highlights.value?.[index] === true ? 'true' : 'false'));
   return (
     <ButtonWidget
       label={label}
-      onTap={() => currencyKeyTap(actions, flagSigns, index, currency)}
-      buttonRef={button}
+      pressed={pressed}
+      onTap={() => actions.currencyKeyClick(index, currency.sign ?? '')}
     />
   );
 }

@@ -1,72 +1,45 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { FetchCurrenciesRatesState } from '../../../../bloc/currencies_bloc/currencies_bloc_state';
+import { useComputed } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import { SetButtonState } from '../../../../bloc/currencies_buttons_bloc/currencies_buttons_bloc_state';
-import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
-import type { Currencies } from '../../../../models/currencies';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocState, useChannelValue } from '../../../../widgets/bloc_hooks';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { RatesUnavailable } from '../../../../widgets/rates_unavailable';
-import { EVERY_CURRENCY, useRates, WithRates } from '../../../rates_context';
+import { CURRENCY_PAGE } from '../../../navigation/navigator';
+import { useRates, WithRates } from '../../../rates_context';
 import { useRoot } from '../../../root_context';
-import { buildSignRate, chosenCurrencies, typedCurrencies } from '../../actions/chosen_currencies';
 import { CurrencyExchangeKeyboard } from './currency_exchange_keyboard';
-import { useBlocSelector } from './use_bloc_selector';
-import { CURRENCY_PAGE, type CurrentPage } from './current_page';
 import './currency_page_keypad.css';
 
-interface CurrencyPageKeypadProps {
-  page: CurrentPage;
-}
-
 /**
- * The currency page's keypad. It also hands the engine the rates of the chosen currencies,
- * writing the record's `signRate` whenever they or the settings change. With automatic rates
- * off it needs no reply. While no currency is known it shows the busy indicator only as long as
- * a request is on its way, and otherwise says so; it asks again when the page comes into view
+ * The currency page's keypad, with the chosen currencies that convert. With automatic rates off
+ * it needs no reply. While no currency is known it shows the busy indicator only as long as a
+ * request is on its way, and otherwise says so; it asks again when the page comes into view
  * then, and whenever the device is back online. Rates of a reply marked as sample say so.
  */
-function RatesKeypad({ page }: CurrencyPageKeypadProps) {
+function RatesKeypad() {
   const root = useRoot();
-  const { calculationBloc } = root;
-  const { numiraActions, currenciesBloc } = useRates();
-  const settingsState = useBlocState(root.settingsBloc);
-  const currenciesState = useBlocState(currenciesBloc);
-  // Whether the keys have their first highlight; the keys follow each later one by themselves.
-  const highlighted = useBlocSelector(
-    root.currenciesButtonsBloc,
-    (state) => state instanceof SetButtonState,
-  );
-  const inFlight = useChannelValue(currenciesBloc.ratesInFlight) === true;
-  // Other replies (all rates, names, picks) leave the last listed-rates reply in force.
-  const ratesReply = useRef<Currencies | null>(null);
-  if (currenciesState instanceof FetchCurrenciesRatesState) {
-    ratesReply.current = currenciesState.currencies;
-  }
-  const settings = settingsState instanceof FetchSettingsState ? settingsState.settings : null;
-  const codes = settings ? settings.currencyCodes() : EVERY_CURRENCY;
-  const typed = settings !== null && !settings.isSwitched4;
-  // Found again only when the reply or the choice changes, not on each key's new highlight.
-  const reply = ratesReply.current;
-  const chosen = useMemo(
-    () =>
-      typed ? typedCurrencies(numiraActions, codes) : chosenCurrencies(numiraActions, reply, codes),
-    [numiraActions, typed, reply, codes.join()],
-  );
+  const { numiraActions, currenciesBloc, chosenCurrencies } = useRates();
+  const settings = root.settingsBloc.inUse.value;
+  // The keys come with the first highlight state, which the pages ask for as they open; they
+  // follow each later one by themselves, so a tap on a key does not draw the keypad again.
+  const highlighted = useComputed(
+    () => root.currenciesButtonsBloc.state.value instanceof SetButtonState,
+  ).value;
+  const inFlight = currenciesBloc.ratesInFlight.value;
+  const chosen = chosenCurrencies.value;
+  const typed = !settings.isSwitched4;
+  const sample = !typed && currenciesBloc.rates.value?.currencies.sample === true;
 
-  useLayoutEffect(() => {
-    // Until a reply holds a chosen currency the previous table stays in force.
-    if (settings && chosen.length > 0)
-      calculationBloc.record.signRate = buildSignRate(chosen, settings);
-  }, [chosen, settings]);
-
-  const askAgain = () => numiraActions.fetchSelectedCurrenciesRates(codes);
+  const askAgain = () => numiraActions.fetchSelectedCurrenciesRates(settings.currencyCodes());
   const latest = useRef({ askAgain, unknown: false, typed });
   latest.current = { askAgain, unknown: chosen.length === 0 && !inFlight, typed };
   useEffect(() => {
-    const stopWatchingPage = page.subscribe((index) => {
-      if (index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
+    let page = root.navigator.currentPage.peek();
+    const stopWatchingPage = root.navigator.currentPage.subscribe((index) => {
+      const arrived = index !== page;
+      page = index;
+      if (arrived && index === CURRENCY_PAGE && latest.current.unknown) latest.current.askAgain();
     });
     const stopWatchingNetwork = root.platform.network.onOnline(() => {
       if (!latest.current.typed) latest.current.askAgain();
@@ -75,14 +48,13 @@ function RatesKeypad({ page }: CurrencyPageKeypadProps) {
       stopWatchingPage();
       stopWatchingNetwork();
     };
-  }, [page, root]);
+  }, [root]);
 
-  // No keys before the first highlight state, which the pages ask for as they open.
   if (highlighted && chosen.length > 0) {
     const keys = <CurrencyExchangeKeyboard currencies={chosen.map(({ currency }) => currency)} />;
-    return !typed && reply?.sample ? <WithSampleNotice>{keys}</WithSampleNotice> : keys;
+    return sample ? <WithSampleNotice>{keys}</WithSampleNotice> : keys;
   }
-  if (inFlight || !highlighted || !settings) return <ProgressIndicator />;
+  if (inFlight || !highlighted) return <ProgressIndicator />;
   return <RatesUnavailable onRetry={askAgain} />;
 }
 
@@ -100,10 +72,10 @@ function WithSampleNotice({ children }: { children: ComponentChildren }) {
 }
 
 /** The currency page's keypad, drawn once the rates stack is made; the busy indicator until then. */
-export function CurrencyPageKeypad(props: CurrencyPageKeypadProps) {
+export function CurrencyPageKeypad() {
   return (
     <WithRates>
-      <RatesKeypad {...props} />
+      <RatesKeypad />
     </WithRates>
   );
 }

@@ -60,11 +60,7 @@ export function fitScale(geometry: ScreenGeometry, box: { width: number; height:
  * A size computed the first time it is asked for and kept in `sizes` for the rest of the run, as
  * the key sizes are: a later screen of another size reuses it.
  */
-export function processSize(
-  sizes: Map<string, number>,
-  name: string,
-  compute: () => number,
-): number {
+function processSize(sizes: Map<string, number>, name: string, compute: () => number): number {
   let size = sizes.get(name);
   if (size === undefined) {
     size = compute();
@@ -84,7 +80,7 @@ export const px = (length: number): string => `${length}px`;
 export const GeometryContext = createContext<ScreenGeometry | null>(null);
 
 /** The geometry of the calculator screen around the caller; null before its first layout. */
-export function useGeometry(): ScreenGeometry | null {
+function useGeometry(): ScreenGeometry | null {
   return useContext(GeometryContext);
 }
 

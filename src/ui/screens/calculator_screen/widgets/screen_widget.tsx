@@ -5,7 +5,7 @@ import { textStyles } from '../../../../theme/theme';
 import { copiedNumberOf } from '../../../../utils/copied_number';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocText, useChannelValue } from '../../../../widgets/bloc_hooks';
+import { useComputed } from '@preact/signals';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
 import { useRoot } from '../../../root_context';
@@ -19,14 +19,14 @@ const LIVE = { 'aria-live': 'polite', 'aria-atomic': 'true' } as const;
  * says whether that worked. A result without digits ("inf") copies nothing.
  */
 export function useCopyResult(): () => void {
-  const { calculationBloc, localStorage, platform } = useRoot();
+  const { calculationBloc, settingsBloc, platform } = useRoot();
   const { tell } = useCalculatorScreen();
   const localizations = useLocalizations();
   return () => {
-    const state = calculationBloc.state;
+    const state = calculationBloc.state.peek();
     const number = copiedNumberOf(
       state instanceof Calculation ? state.record.resultStr : '0',
-      localStorage.globalSettings,
+      settingsBloc.inUse.peek(),
       numberMarksOf(platform.locale.deviceLocale()).decimal,
     );
     if (number === '') return;
@@ -42,14 +42,15 @@ export function useCopyResult(): () => void {
  * the busy indicator beside it while keys wait for the engine's code.
  */
 export function ScreenWidget({ stripRef }: { stripRef?: Ref<HTMLDivElement> }) {
-  const { calculationBloc, calculationService, localStorage } = useRoot();
-  const keysWaiting = useChannelValue(calculationService.keysWaiting) === true;
+  const { calculationBloc, settingsBloc } = useRoot();
+  const keysWaiting = calculationBloc.keysWaiting.value;
   // The line draws each new result itself: a key renders no component of the display.
-  const text = useBlocText(calculationBloc, (state) =>
-    state instanceof Calculation
-      ? CommonUtils.changeResultStringForUI(state.record.resultStr, localStorage.globalSettings)
-      : '0',
-  );
+  const text = useComputed(() => {
+    const state = calculationBloc.state.value;
+    return state instanceof Calculation
+      ? CommonUtils.changeResultStringForUI(state.record.resultStr, settingsBloc.inUse.value)
+      : '0';
+  });
   return (
     <div class="result-display">
       <div class="result-display__strip" ref={stripRef}>

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestRoot } from '../../../../../tests/support/test_root';
-import { SearchCurrenciesEvent } from '../../../../bloc/currencies_bloc/currencies_bloc_event';
 import { Currencies } from '../../../../models/currencies';
-import { createRatesStack } from '../../../rates_root';
-import { CurrencySearchActions } from './currency_search_actions';
+import { searchCurrenciesByDescription } from './currency_search_actions';
 
 const NAMES = new Currencies({
   success: true,
@@ -16,17 +13,8 @@ const NAMES = new Currencies({
   ]),
 });
 
-/** A currencies machine of a fresh root. */
-function testBloc() {
-  const root = createTestRoot();
-  return createRatesStack(root.platform, root.localStorage, root.navigator).currenciesBloc;
-}
-
 const search = (text: string | null, names: Currencies | null = NAMES) =>
-  [
-    ...(new CurrencySearchActions(testBloc()).searchCurrenciesByDescription(names, text).symbols ??
-      []),
-  ].map(([code]) => code);
+  [...(searchCurrenciesByDescription(names, text).symbols ?? [])].map(([code]) => code);
 
 describe('searchCurrenciesByDescription', () => {
   it.each([
@@ -51,25 +39,9 @@ describe('searchCurrenciesByDescription', () => {
   });
 
   it('gives a record made on the device: success and the matches only', () => {
-    const result = new CurrencySearchActions(testBloc()).searchCurrenciesByDescription(
-      NAMES,
-      'swiss',
-    );
+    const result = searchCurrenciesByDescription(NAMES, 'swiss');
     expect(result).toEqual(
       new Currencies({ success: true, symbols: new Map([['CHF', 'Swiss Franc']]) }),
     );
-  });
-
-  it('hands the result on with the whole text', () => {
-    const bloc = testBloc();
-    const sent: unknown[] = [];
-    bloc.add = (event) => sent.push(event);
-    new CurrencySearchActions(bloc).searchCurrencies(NAMES, 'Kr');
-    expect(sent).toEqual([
-      new SearchCurrenciesEvent(
-        new Currencies({ success: true, symbols: new Map([['SEK', 'Swedish Krona']]) }),
-        'Kr',
-      ),
-    ]);
   });
 });

@@ -1,12 +1,8 @@
-import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import type { Currency } from '../../../../models/currency';
 import { textStyles } from '../../../../theme/theme';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocState } from '../../../../widgets/bloc_hooks';
-import { useRoot } from '../../../root_context';
 import { FitText } from '../../../../widgets/fit_text';
 import { ProgressIndicator } from '../../../../widgets/progress_indicator';
-import type { NumiraActions } from '../../actions/numira_actions';
 import { leaveField } from './leave_field';
 import type {
   OptionScreenController,
@@ -26,32 +22,27 @@ interface CurrencyWithTextFieldProps {
   editable: boolean;
   /** Names the manual rate of the slot, `rate1` to `rate4`. */
   slotNumber: SlotNumber;
-  actions: NumiraActions;
   controller: OptionScreenController;
 }
 
 /** One currency slot: its sign, which opens the search for the slot, above its rate field. */
 export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
-  const { index, field, currency, editable, slotNumber, actions, controller } = props;
-  const state = useBlocState(useRoot().settingsBloc);
+  const { index, field, currency, editable, slotNumber, controller } = props;
   const localizations = useLocalizations();
   const testId = `currency-slot-${slotNumber}`;
   const errorId = `${testId}-error`;
-  if (!(state instanceof FetchSettingsState))
-    return <div class="currency-slot" data-testid={testId} />;
-  const record = state.settings;
+  if (!controller.settings.value) return <div class="currency-slot" data-testid={testId} />;
   const code = currency?.code;
-  if (!record || !currency || !code) {
+  const invalid = field.invalid.value;
+  if (!currency || !code) {
     return (
       <div class="currency-slot currency-slot--busy" data-testid={testId}>
         <ProgressIndicator />
       </div>
     );
   }
-  if (!editable) {
-    // A disabled field shows the downloaded rate, or nothing when the code has none.
-    field.text = currency.rateText ?? '';
-  }
+  // A disabled field shows the downloaded rate, or nothing when the code has none.
+  const text = editable ? field.text.value : (currency.rateText ?? '');
   return (
     <div class="currency-slot" data-testid={testId}>
       <button
@@ -59,10 +50,7 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
         class="currency-slot__sign"
         aria-label={code}
         data-testid="currency-sign"
-        onClick={() => {
-          controller.click();
-          actions.navigateToScreen(index);
-        }}
+        onClick={() => void controller.openSearch(index)}
       >
         <FitText
           text={currency.sign || NO_SIGN}
@@ -73,7 +61,7 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
       </button>
       <form class="currency-slot__form" onSubmit={leaveField}>
         <span
-          class={`field-box currency-slot__rate${editable ? '' : ' field-box--disabled'}${field.invalid ? ' field-box--invalid' : ''}`}
+          class={`field-box currency-slot__rate${editable ? '' : ' field-box--disabled'}${invalid ? ' field-box--invalid' : ''}`}
         >
           <input
             class="t-light16"
@@ -85,17 +73,15 @@ export function CurrencyWithTextField(props: CurrencyWithTextFieldProps) {
             aria-label={code}
             data-testid="currency-rate"
             disabled={!editable}
-            value={field.text}
-            aria-invalid={field.invalid}
-            aria-describedby={field.invalid ? errorId : undefined}
+            value={text}
+            aria-invalid={invalid}
+            aria-describedby={invalid ? errorId : undefined}
             onClick={() => controller.click()}
             onInput={(event) => controller.editRate(slotNumber, event.currentTarget.value)}
-            onChange={(event) =>
-              controller.commitRate(record, slotNumber, event.currentTarget.value)
-            }
+            onChange={(event) => controller.commitRate(slotNumber, event.currentTarget.value)}
           />
         </span>
-        {field.invalid && (
+        {invalid && (
           <p class="rate-error" id={errorId}>
             {localizations.label('RATE_NOT_A_NUMBER')}
           </p>

@@ -1,24 +1,17 @@
-import { FetchSettingsState } from '../../../../bloc/settings_bloc/settings_state';
 import { useLocalizations } from '../../../../widgets/app_context';
-import { useBlocState } from '../../../../widgets/bloc_hooks';
-import { useRoot } from '../../../root_context';
 import type { OptionScreenController } from '../option_screen_controller';
 import './rounded_button.css';
 
 interface RoundedButtonProps {
   controller: OptionScreenController;
-  /** Called after each change; the screen passes its redraw. */
-  onChange: () => void;
   /** The id of the label that names the control. */
   labelledBy: string;
 }
 
 /** The decimal-places control: a pill whose left half takes one away and right half adds one. */
-export function RoundedButton({ controller, onChange, labelledBy }: RoundedButtonProps) {
-  const state = useBlocState(useRoot().settingsBloc);
+export function RoundedButton({ controller, labelledBy }: RoundedButtonProps) {
   const localizations = useLocalizations();
-  if (!(state instanceof FetchSettingsState)) return null;
-  const record = state.settings;
+  if (!controller.settings.value) return null;
   return (
     <div class="rounded-button" role="group" aria-labelledby={labelledBy}>
       <button
@@ -26,7 +19,7 @@ export function RoundedButton({ controller, onChange, labelledBy }: RoundedButto
         class="rounded-button__half"
         aria-label={localizations.label('FEWER_DP')}
         data-testid="dp-minus"
-        onClick={() => controller.stepDecimalPlaces(record, -1, onChange)}
+        onClick={() => controller.stepDecimalPlaces(-1)}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 12h12" />
@@ -38,7 +31,7 @@ export function RoundedButton({ controller, onChange, labelledBy }: RoundedButto
         class="rounded-button__half"
         aria-label={localizations.label('MORE_DP')}
         data-testid="dp-plus"
-        onClick={() => controller.stepDecimalPlaces(record, 1, onChange)}
+        onClick={() => controller.stepDecimalPlaces(1)}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 12h12M12 6v12" />

@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import './segmented_selector.css';
 
-export interface Segment<T> {
+interface Segment<T> {
   value: T;
   label: string;
   testId?: string;
