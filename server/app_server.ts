@@ -52,7 +52,7 @@ export function createAppServer(options: AppServerOptions): Server {
     else response.destroy();
   };
 
-  // No function is made per request: each would cost a request its share of the throughput.
+  // `handle` and `fail` are made once, outside the path of a request.
   const server = createServer(timeoutOptions(limits), (request, response) => {
     handle(request, response).catch((error: unknown) => fail(request, response, error));
   });

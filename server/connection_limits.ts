@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { wholeNumber } from './env_number.ts';
+import { trustedProxiesFromEnv } from './rate_limiter.ts';
 
 /** What bounds the server's connections and the time a request may take to arrive. */
 export interface ConnectionLimits {
@@ -36,7 +37,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
  * one of them, so the cap per address is off unless set.
  */
 export function connectionLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<ConnectionLimits> {
-  const proxied = wholeNumber(env, 'RATES_TRUSTED_PROXIES', 0, 10) > 0;
+  const proxied = trustedProxiesFromEnv(env) > 0;
   return {
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1_000_000),
     maxConnectionsPerAddress: wholeNumber(
@@ -69,7 +70,6 @@ export function boundConnections(
   limits: ConnectionLimits,
   log: (line: string) => void,
 ): void {
-  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   if (limits.maxConnections > 0) server.maxConnections = limits.maxConnections;
   const cap = limits.maxConnectionsPerAddress;
   const open = new Map<string, { count: number; logged: boolean }>();

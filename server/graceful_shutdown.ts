@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 
-const SHUTDOWN_GRACE_MS = 10_000;
+export const SHUTDOWN_GRACE_MS = 10_000;
 // How often connections that have finished their requests are closed while the server stops.
 const IDLE_SWEEP_MS = 50;
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JsonNumber, stringifyJson, type JsonValue } from '../src/platform/ordered_json.ts';
 import { errorReply, type ApiReply } from './api_reply.ts';
 import { wholeNumber } from './env_number.ts';
-import { clientAddress, RateLimiter } from './rate_limiter.ts';
+import { clientAddress, RateLimiter, trustedProxiesFromEnv } from './rate_limiter.ts';
 import {
   createRateProxy,
   DEFAULT_CACHE_SECONDS,
@@ -99,7 +99,7 @@ export function rateApiOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Rat
     cacheSeconds: wholeNumber(env, 'RATES_CACHE_SECONDS', DEFAULT_CACHE_SECONDS, MAX_CACHE_SECONDS),
     staleSeconds: wholeNumber(env, 'RATES_STALE_SECONDS', DEFAULT_STALE_SECONDS, MAX_STALE_SECONDS),
     perMinute: wholeNumber(env, 'RATES_PER_MINUTE', DEFAULT_PER_MINUTE, 1_000_000),
-    trustedProxies: wholeNumber(env, 'RATES_TRUSTED_PROXIES', 0, 10),
+    trustedProxies: trustedProxiesFromEnv(env),
   };
 }
 

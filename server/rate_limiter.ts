@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { wholeNumber } from './env_number.ts';
 
 const WINDOW_MS = 60_000;
 
@@ -43,6 +44,11 @@ export class RateLimiter {
       first: window.count === this.perMinute + 1,
     };
   }
+}
+
+/** How many reverse proxies stand in front, by `RATES_TRUSTED_PROXIES` (none when unset). */
+export function trustedProxiesFromEnv(env: NodeJS.ProcessEnv): number {
+  return wholeNumber(env, 'RATES_TRUSTED_PROXIES', 0, 10);
 }
 
 /**

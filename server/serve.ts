@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { createAppServer } from './app_server.ts';
 import { connectionLimitsFromEnv } from './connection_limits.ts';
 import { wholeNumber } from './env_number.ts';
-import { shutDownGracefully } from './graceful_shutdown.ts';
+import { SHUTDOWN_GRACE_MS, shutDownGracefully } from './graceful_shutdown.ts';
 import { createRateApi, rateApiOptionsFromEnv, type RateApi } from './rate_api.ts';
 
 const DEFAULT_PORT = 4173;
@@ -80,7 +80,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     stopping = true;
     console.log(`${signal}: finishing the requests in flight, then stopping`);
     void shutDownGracefully(server).then((finished) => {
-      if (!finished) console.error('Requests still in flight were cut off after 10 s');
+      if (!finished)
+        console.error(`Requests still in flight were cut off after ${SHUTDOWN_GRACE_MS / 1000} s`);
       process.exit(finished ? 0 : 1);
     });
   });
