@@ -120,6 +120,15 @@ describe('sample mode', () => {
     expect(reply.error?.code).toBe(BigInt(code));
   });
 
+  it.each([
+    'latest?base=USD&base=EUR',
+    `latest?base=USD&symbols=${Array.from({ length: 201 }, (_, i) => `C${i}`).join(',')}`,
+  ])('refuses %s as the proxy does, with its own JSON error', async (path) => {
+    const response = await fetch(`${origin}/api/${path}`);
+    expect(response.status).toBe(400);
+    expectOwnError(await response.text(), 'invalid_request');
+  });
+
   it('names every currency in the snapshot order', async () => {
     const { json } = await getJson(`${origin}/api/symbols?access_key=`);
     const reply = Currencies.fromJson(json);

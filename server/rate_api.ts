@@ -12,8 +12,9 @@ import {
   MAX_STALE_SECONDS,
   type RateProxyOptions,
 } from './rate_proxy.ts';
-import { CODE, rateRequest } from './rate_request.ts';
-import { loadSnapshot, sampleLatest, sampleSymbols, type RateSnapshot } from './sample_rates.ts';
+import { CODE, rateRequest, type RateRequest } from './rate_request.ts';
+import { rebasedLatest } from './rebase.ts';
+import { loadSnapshot, sampleSymbols, sampleTable, type RateSnapshot } from './sample_rates.ts';
 
 /**
  * Every reply under /api/ and of the health check: JSON that is never cached by the browser
@@ -129,7 +130,7 @@ interface Mode {
   /** What the health check says beside its status. */
   health(): Map<string, JsonValue>;
   refusal(request: IncomingMessage): { reply: ApiReply; headers: Record<string, string> } | null;
-  answer(endpoint: 'latest' | 'symbols', query: string): ApiReply | Promise<ApiReply>;
+  answer(request: RateRequest): ApiReply | Promise<ApiReply>;
 }
 
 function splitTarget(url: string): { pathname: string; query: string } {
@@ -168,8 +169,13 @@ export function createRateApi(options: RateApiOptions = { mode: 'sample' }): Rat
       send(response, errorReply(103, 'invalid_api_function', 'No such endpoint.', 404));
       return true;
     }
+    const checked = rateRequest(endpoint, query);
+    if (!checked.ok) {
+      send(response, errorReply(400, 'invalid_request', checked.reason, 400));
+      return true;
+    }
     // A reply held answers with no wait: a tick less for each of the busiest requests.
-    const answer = mode.answer(endpoint, query);
+    const answer = mode.answer(checked.request);
     send(response, answer instanceof Promise ? await answer : answer);
     return true;
   };
@@ -179,16 +185,13 @@ export function createRateApi(options: RateApiOptions = { mode: 'sample' }): Rat
 /** The snapshot's rates, to every request: nothing is kept and nothing is limited. */
 function sampleMode(options: { snapshot?: RateSnapshot }): Mode {
   const snapshot = options.snapshot ?? loadSnapshot();
+  const table = sampleTable(snapshot, { marked: true });
+  const symbols = sampleSymbols(snapshot);
   return {
     description: 'sample exchange rates (not market data)',
     health: () => new Map([['mode', 'sample']]),
     refusal: () => null,
-    answer: async (endpoint, query) => {
-      const params = new URLSearchParams(query);
-      return endpoint === 'latest'
-        ? sampleLatest(snapshot, params.get('base'), params.get('symbols'), { marked: true })
-        : sampleSymbols(snapshot);
-    },
+    answer: (request) => (request.endpoint === 'latest' ? rebasedLatest(table, request) : symbols),
   };
 }
 
@@ -231,10 +234,6 @@ function proxyMode(options: ProxyModeOptions): Mode {
         headers: { 'Retry-After': String(wait) },
       };
     },
-    answer: (endpoint, query) => {
-      const checked = rateRequest(endpoint, query);
-      if (!checked.ok) return errorReply(400, 'invalid_request', checked.reason, 400);
-      return proxy(checked.request);
-    },
+    answer: proxy,
   };
 }

@@ -9,7 +9,7 @@ import {
   type JsonValue,
 } from '../src/platform/ordered_json.ts';
 import type { ApiReply } from './api_reply.ts';
-import { rateTableOf, rebasedLatest } from './rebase.ts';
+import { rateTableOf, rebasedLatest, type RateTable } from './rebase.ts';
 
 const SAMPLE_SNAPSHOT_PATH = fileURLToPath(
   new URL('./sample/rates_2024-06-14.json', import.meta.url),
@@ -69,16 +69,10 @@ export function loadSnapshot(path = SAMPLE_SNAPSHOT_PATH): RateSnapshot {
 const SAMPLE_MEMBER = 'sample';
 
 /**
- * The "latest" answer: rates against `base` (the snapshot's when absent), re-based as the proxy
- * re-bases the service's, for the listed codes (every code when the list is absent or empty) in
- * the snapshot's order. `marked` adds the sample member.
+ * The snapshot as a reply of the service, ready to be re-based: `marked` adds the member that
+ * says its rates are made up.
  */
-export function sampleLatest(
-  snapshot: RateSnapshot,
-  base: string | null,
-  symbols: string | null,
-  { marked = false } = {},
-): ApiReply {
+export function sampleTable(snapshot: RateSnapshot, { marked = false } = {}): RateTable {
   const rates: JsonObject = new Map();
   for (const [code, rate] of snapshot.rates) rates.set(code, new JsonNumber(rate));
   const reply = new Map<string, JsonValue>([
@@ -89,11 +83,24 @@ export function sampleLatest(
     ['rates', rates],
   ]);
   if (marked) reply.set(SAMPLE_MEMBER, true);
+  return rateTableOf(reply)!;
+}
+
+/**
+ * The "latest" answer: rates against `base` (the snapshot's when absent), re-based as the proxy
+ * re-bases the service's, for the listed codes (every code when the list is absent or empty) in
+ * the snapshot's order.
+ */
+export function sampleLatest(
+  snapshot: RateSnapshot,
+  base: string | null,
+  symbols: string | null,
+): ApiReply {
   const codes = (symbols ?? '')
     .split(',')
     .map((code) => code.trim().toUpperCase())
     .filter((code) => code !== '');
-  return rebasedLatest(rateTableOf(reply)!, { base: base?.trim() || null, symbols: codes });
+  return rebasedLatest(sampleTable(snapshot), { base: base?.trim() || null, symbols: codes });
 }
 
 /** The "symbols" answer: every code with its English name, in the snapshot's order. */
