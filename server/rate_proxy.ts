@@ -163,18 +163,17 @@ export function createRateProxy(options: RateProxyOptions): RateProxy {
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const cacheMs = Math.min(options.cacheSeconds ?? DEFAULT_CACHE_SECONDS, MAX_CACHE_SECONDS) * 1000;
   // Nothing kept, nothing to answer over errors with.
-  const staleMs = cacheMs > 0 ? (options.staleSeconds ?? DEFAULT_STALE_SECONDS) * 1000 : 0;
+  const staleMs =
+    cacheMs > 0
+      ? Math.min(options.staleSeconds ?? DEFAULT_STALE_SECONDS, MAX_STALE_SECONDS) * 1000
+      : 0;
   const retryMs = Math.min(cacheMs, RETRY_SECONDS * 1000);
   const log = options.log ?? ((line: string) => console.error(line));
   const doFetch = options.fetch ?? globalThis.fetch;
   const now = options.now ?? (() => performance.now());
   // Two entries, one an endpoint, each at most UPSTREAM_MAX_BYTES.
   const cache = new ReplyCache<Held>(2 * UPSTREAM_MAX_BYTES, (held) => held.reply.body.length, now);
-  const rebased = new ReplyCache<ApiReply & { success: boolean }>(
-    REBASED_MAX_BYTES,
-    (reply) => reply.body.length,
-    now,
-  );
+  const rebased = new ReplyCache<ApiReply>(REBASED_MAX_BYTES, (reply) => reply.body.length, now);
   const lastGood = new Map<Endpoint, UpstreamReply>();
   let serials = 0;
   // Neither a log line nor a reply may ever carry the key, plain or encoded, in any letter case,
@@ -289,12 +288,14 @@ export function createRateProxy(options: RateProxyOptions): RateProxy {
     };
     if (request.endpoint === 'symbols') return { status: reply.status, body: reply.body, shared };
     const key = `${held.serial} ${request.base ?? ''} ${request.symbols?.join() ?? ''}`;
-    let answer = rebased.fresh(key);
-    if (!answer) {
-      answer = rebasedLatest(reply.table!, request);
-      rebased.keep(key, answer, remaining);
-    }
-    return answer.success ? { status: answer.status, body: answer.body, shared } : answer;
+    const kept = rebased.fresh(key);
+    if (kept) return { ...kept, shared };
+    const answer = rebasedLatest(reply.table!, request);
+    // A refusal is made again at no cost; keeping it would let made-up codes fill the cache.
+    if (!answer.success) return answer;
+    const made = { status: answer.status, body: answer.body };
+    rebased.keep(key, made, remaining);
+    return { ...made, shared };
   }
 
   /** Answers at once while the service's reply is held, else once it has been asked. */

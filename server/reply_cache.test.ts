@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ReplyCache } from './reply_cache.ts';
 
 describe('ReplyCache', () => {
-  it('holds at most its bytes: the expired go first, then the oldest; a value too big not at all', async () => {
+  it('holds at most its bytes, keys counted: the expired go first, then the oldest; a value too big not at all', async () => {
     let clock = 0;
+    // Each value is its own key: an entry counts twice its length.
     const cache = new ReplyCache<string>(
-      10,
+      20,
       (value) => value.length,
       () => clock,
     );

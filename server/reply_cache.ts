@@ -5,14 +5,16 @@ export interface Loaded<T> {
 }
 
 /**
- * Values by key, each kept as long as its load says, all of them together at most `maxBytes` by
- * `sizeOf`. Callers that ask for a key while it loads share that load; a failed load is
+ * Values by key, each kept as long as its load says, all of them together (keys counted) at most
+ * `maxBytes` by `sizeOf`. Callers that ask for a key while it loads share that load; a failed load is
  * everyone's and kept by none.
  */
 export class ReplyCache<T> {
   private readonly kept = new Map<string, { value: T; expires: number; bytes: number }>();
   private readonly loading = new Map<string, Promise<T>>();
   private bytes = 0;
+  // The earliest time an entry kept runs out: before it, no search for expired entries.
+  private nextExpiry = Infinity;
 
   constructor(
     private readonly maxBytes: number,
@@ -45,11 +47,15 @@ export class ReplyCache<T> {
   keep(key: string, value: T, keepMs: number): void {
     if (keepMs <= 0) return;
     const now = this.now();
-    const bytes = this.sizeOf(value);
+    const bytes = key.length + this.sizeOf(value);
     this.drop(key);
     if (bytes > this.maxBytes) return;
-    if (this.bytes + bytes > this.maxBytes) {
-      for (const [other, entry] of this.kept) if (entry.expires <= now) this.drop(other);
+    if (this.bytes + bytes > this.maxBytes && this.nextExpiry <= now) {
+      this.nextExpiry = Infinity;
+      for (const [other, entry] of this.kept) {
+        if (entry.expires <= now) this.drop(other);
+        else this.nextExpiry = Math.min(this.nextExpiry, entry.expires);
+      }
     }
     // Still too full: the entries kept longest ago make room.
     for (const other of this.kept.keys()) {
@@ -58,6 +64,7 @@ export class ReplyCache<T> {
     }
     this.kept.set(key, { value, expires: now + keepMs, bytes });
     this.bytes += bytes;
+    this.nextExpiry = Math.min(this.nextExpiry, now + keepMs);
   }
 
   private drop(key: string): void {
