@@ -7,10 +7,22 @@ export interface BenchTable {
 }
 
 /** The median; of an even count, the mean of the two middle values. */
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * The index of the `share` percentile among `count` sorted values, by nearest rank: the p90 of
+ * 20 values is the 18th, the third slowest.
+ */
+export const rankOf = (count: number, share: number) => Math.max(0, Math.ceil(share * count) - 1);
+
+/** The `share` percentile of the values, by nearest rank. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[rankOf(sorted.length, share)]!;
 }
 
 /** Prints the table with its columns aligned, then its notes. */

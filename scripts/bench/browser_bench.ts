@@ -22,7 +22,7 @@ import {
   type Run,
   type ServedApp,
 } from './bench_app';
-import { median, type BenchTable } from './bench_table';
+import { median, percentile, rankOf, type BenchTable } from './bench_table';
 import type { PressRecord } from './phone_page';
 import { FAMILIES, KEPT_TAPE_ENTRIES, LONG_EXPRESSION, type Kind } from './press_cases';
 import { weightsOf } from './weight_bench';
@@ -51,17 +51,6 @@ const RATIO_GOAL: Record<Floor, Record<Run['length'], number>> = {
 };
 /** The browser reports Event Timing only for events of at least this duration. */
 const EVENT_TIMING_THRESHOLD = 16;
-
-/**
- * The index of the `share` percentile among `count` sorted values, by nearest rank: the p90 of
- * 20 values is the 18th, the third slowest.
- */
-const rankOf = (count: number, share: number) => Math.max(0, Math.ceil(share * count) - 1);
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[rankOf(sorted.length, share)]!;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const thousands = (value: number) => value.toLocaleString('en');

@@ -19,7 +19,7 @@ import { CommonUtils, type ShownExpression } from '../../src/utils/common_utils'
 import { LocalStorage } from '../../src/utils/local_storage';
 import { CalculationUtils, type KeyText } from '../../src/engine/calculation_utils';
 import { isDigitKey, sessionKeys } from './engine_bench';
-import type { BenchTable } from './bench_table';
+import { median, type BenchTable } from './bench_table';
 import { jsonReader, loadArithmetic } from '../../src/ui/app_root';
 
 const KEYS = 10_000;
@@ -38,11 +38,6 @@ function heapUsed(): number {
   collectGarbage();
   collectGarbage();
   return process.memoryUsage().heapUsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 /** The events of `keys`, digits as `PutNumber` and every other key as `PutFunction`. */

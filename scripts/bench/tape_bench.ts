@@ -10,7 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../tests/e2e/support/browser';
 import { serveApp } from './bench_app';
 import { Phone, type Key } from './phone_page';
-import type { BenchTable } from './bench_table';
+import { median, percentile, type BenchTable } from './bench_table';
 
 const KEPT = [1_000, 10_000, 50_000] as const;
 /** The reference of the ratios, and the goal for the longest tape beside it. */
@@ -66,11 +66,6 @@ const CALCULATIONS = [
   ['1', '+', '2', '+', '3'],
 ];
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
-const median = (values: readonly number[]) => percentile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 const thousands = (value: number) => value.toLocaleString('en');
