@@ -300,6 +300,30 @@ describe('e-mail export', () => {
       { initScripts: [NO_MAIL_PROGRAM] },
     ));
 
+  it('opens once the code that moves the panels arrives, after a fetch of it failed', () => {
+    let reachable = false;
+    return onPhone(
+      async (page) => {
+        await press(page, 'keypad-main', '1', '=');
+        await expect.poll(() => results(page)).toHaveLength(1);
+
+        reachable = true;
+        const arrived = page.waitForResponse(/\/assets\/panel_positions-[^/]+\.js$/);
+        await page.clock.runFor(3_000);
+        await arrived;
+        await openTape(page);
+      },
+      {
+        beforeOpen: async ({ page }) => {
+          await page.route(/\/assets\/panel_positions-[^/]+\.js$/, (route) =>
+            reachable ? route.continue() : route.abort(),
+          );
+        },
+        appErrors: (errors) => errors.filter((error) => !error.includes('net::ERR_FAILED')),
+      },
+    );
+  });
+
   it("tells a mail that cannot go while the composer's code cannot be fetched, then sends it", () => {
     let reachable = false;
     return onPhone(

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GetSettings } from '../../../bloc/calculation_bloc/calculation_event';
 import { DisposeSounds, LoadSounds } from '../../../bloc/sounds_bloc/sounds_event';
-import { lazyComponent } from '../../../widgets/lazy_component';
+import { lazyComponent, useLazyValue } from '../../../widgets/lazy_component';
+import { inTaskOfItsOwn, LazyValue } from '../../../platform/lazy_value';
 import { Notice, useBriefNotice } from '../../../widgets/notice';
 import { EVERY_CURRENCY, useRoot } from '../../root_context';
 import { CalculatorScreenActions } from './actions/calculator_screen_actions';
@@ -35,6 +36,11 @@ function geometryVariables(geometry: ScreenGeometry): Record<string, string> {
 const historyWidget = lazyComponent(
   () => import('./history_widget').then((module) => module.HistoryWidget),
   () => null,
+);
+
+/** The code that places and moves the two panels, fetched as the screen opens, after the paint. */
+const panelCode = new LazyValue(
+  inTaskOfItsOwn(() => Promise.all([import('./panel_positions'), import('./panel_painter')])),
 );
 
 /**
@@ -86,26 +92,20 @@ export function CalculatorScreen() {
     }
   }, []);
 
-  // The panels' positions come once the screen is measured, their code after the first paint.
+  // The panels' positions come once the screen is measured, their code after the first paint
+  // (asked for again while it has not arrived).
+  const panelModules = useLazyValue(panelCode);
   const [positions, setPositions] = useState<PanelPositions | null>(null);
   useEffect(() => {
-    if (!geometry) return;
-    let live = true;
-    void Promise.all([import('./panel_positions'), import('./panel_painter')]).then(
-      ([{ PanelPositions }, { panelPainter }]) => {
-        if (!live) return;
-        const paint = panelPainter(screenBox, panel, history, geometry);
-        const made = new PanelPositions(geometry, paint);
-        // The first placement is drawn at once: nothing slides in when the screen opens.
-        const { calculatorBottom, historyBottom } = made;
-        paint({ calculatorBottom, historyBottom, durationMs: 0 });
-        setPositions(made);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [geometry]);
+    if (!geometry || !panelModules) return;
+    const [{ PanelPositions }, { panelPainter }] = panelModules;
+    const paint = panelPainter(screenBox, panel, history, geometry);
+    const made = new PanelPositions(geometry, paint);
+    // The first placement is drawn at once: nothing slides in when the screen opens.
+    const { calculatorBottom, historyBottom } = made;
+    paint({ calculatorBottom, historyBottom, durationMs: 0 });
+    setPositions(made);
+  }, [geometry, panelModules]);
 
   // Kept to the box it now has: shrunk when the phone turned sideways after the first layout.
   const [fit, setFit] = useState(1);

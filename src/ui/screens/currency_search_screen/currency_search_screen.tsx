@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Currencies } from '../../../models/currencies';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useLocalizations } from '../../../widgets/app_context';
 import { BackArrowButton } from '../../../widgets/back_arrow_button';
 import { ProgressIndicator } from '../../../widgets/progress_indicator';
@@ -10,12 +9,6 @@ import { CurrenciesListWidget } from './widgets/currencies_list_widget';
 import { SearchInputFieldWidget } from './widgets/search_panel_widget';
 import { TitleWidget } from './widgets/title_widget';
 import './currency_search_screen.css';
-
-/** The screen's own search: the text typed and the names that match it. */
-interface Search {
-  searchText: string;
-  searchResult: Currencies | null;
-}
 
 /** The slot index from the route's argument, a list holding it; null when there is none. */
 export function slotOf(argument: unknown): number | null {
@@ -32,8 +25,12 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
   const localizations = useLocalizations();
   const [slot] = useState(() => slotOf(argument));
   // Each opening starts afresh, with an empty field and every name.
-  const [search, setSearch] = useState<Search>({ searchText: '', searchResult: null });
+  const [searchText, setSearchText] = useState('');
   const names = currenciesBloc.names.value;
+  const searchResult = useMemo(
+    () => (searchText !== '' ? searchCurrenciesByDescription(names, searchText) : names),
+    [names, searchText],
+  );
   const closing = useRef(false);
 
   useLayoutEffect(() => actions.fetchCurrenciesDescriptions(), []);
@@ -54,7 +51,6 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
   });
 
   const loaded = names !== null;
-  const shown = search.searchText !== '' ? search.searchResult : names;
   return (
     <main class="search-screen" data-testid="currency-search-screen">
       <header class="search-screen__bar">
@@ -63,17 +59,9 @@ export function CurrencySearchScreen({ argument }: { argument: unknown }) {
       </header>
       {loaded ? (
         <>
-          <SearchInputFieldWidget
-            hint={localizations.label('SEARCH')}
-            onSearch={(text) =>
-              setSearch({
-                searchText: text,
-                searchResult: searchCurrenciesByDescription(names, text),
-              })
-            }
-          />
+          <SearchInputFieldWidget hint={localizations.label('SEARCH')} onSearch={setSearchText} />
           <CurrenciesListWidget
-            currencies={shown}
+            currencies={searchResult}
             allCurrencies={names}
             actions={actions}
             onPick={pick}

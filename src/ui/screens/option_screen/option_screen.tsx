@@ -25,6 +25,25 @@ const PLAIN_SWITCHES: ReadonlyArray<{ member: PlainSwitch; key: string; testId: 
   { member: 'isSwitched3', key: 'SOUNDS', testId: 'switch-sounds' },
 ];
 
+interface SwitchRowProps {
+  label: string;
+  testId: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}
+
+/** A row of the settings with its name and a switch. */
+function SwitchRow({ label, testId, checked, onChange }: SwitchRowProps) {
+  return (
+    <div class="option-row">
+      <label class="option-row__label t-light16" for={`option-${testId}`}>
+        {label}
+      </label>
+      <SwitchWidget id={`option-${testId}`} testId={testId} checked={checked} onChange={onChange} />
+    </div>
+  );
+}
+
 /**
  * The settings screen: tax name and rate, decimal places cut or rounded, switches and the four
  * currencies.
@@ -154,30 +173,20 @@ export function OptionScreen() {
         </div>
 
         {PLAIN_SWITCHES.map(({ member, key, testId }) => (
-          <div class="option-row" key={member}>
-            <label class="option-row__label t-light16" for={`option-${testId}`}>
-              {label(key)}
-            </label>
-            <SwitchWidget
-              id={`option-${testId}`}
-              testId={testId}
-              checked={record[member]}
-              onChange={() => controller.toggleSwitch(member)}
-            />
-          </div>
-        ))}
-
-        <div class="option-row">
-          <label class="option-row__label t-light16" for="option-switch-auto-rates">
-            {label('AUTO_LOAD_RATES')}
-          </label>
-          <SwitchWidget
-            id="option-switch-auto-rates"
-            testId="switch-auto-rates"
-            checked={controller.automaticRates.value}
-            onChange={(value) => controller.setAutomaticRates(value)}
+          <SwitchRow
+            key={member}
+            label={label(key)}
+            testId={testId}
+            checked={record[member]}
+            onChange={() => controller.toggleSwitch(member)}
           />
-        </div>
+        ))}
+        <SwitchRow
+          label={label('AUTO_LOAD_RATES')}
+          testId="switch-auto-rates"
+          checked={controller.automaticRates.value}
+          onChange={(value) => controller.setAutomaticRates(value)}
+        />
 
         <div class="option-screen__space" />
 

@@ -87,7 +87,8 @@ export class OptionScreenController {
   private readonly ratesReply = signal<Currencies | null>(null);
   /** `isSwitched4` as of the latest drawing. */
   readonly automaticRates = signal(true);
-  readonly ratesEditable = signal(false);
+  /** Rates are typed, not downloaded, while automatic rates are off. */
+  readonly ratesEditable = computed(() => !this.automaticRates.value);
   readonly lastUpdateText = signal('');
   readonly taxRateField = new TextFieldController();
   readonly rateFields: readonly TextFieldController[] = Array.from(
@@ -146,7 +147,6 @@ export class OptionScreenController {
     const record = this.settings.peek();
     if (!record) return;
     this.automaticRates.value = record.isSwitched4;
-    this.ratesEditable.value = !record.isSwitched4;
     if (!record.isSwitched4) {
       RATE_MEMBERS.forEach((member, slot) => this.rateFields[slot]!.set(record[member]));
     }
@@ -228,7 +228,6 @@ export class OptionScreenController {
     if (!this.settings.peek() || value === this.automaticRates.peek()) return;
     const { actions } = this.deps;
     this.automaticRates.value = value;
-    this.ratesEditable.value = !value;
     this.save({ isSwitched4: value });
     if (value) {
       // All rates first, so that a fetch fills the cache with every currency.
