@@ -65,10 +65,11 @@ export class AppLocalizations {
    */
   async load(assets: AssetBundle, jsonReader: () => Promise<JsonReader>): Promise<void> {
     // The reader's code comes apart from the first screen's, fetched beside the file.
-    const reader = jsonReader();
-    let text = await assets.loadString(this.assetPath);
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    const { isJsonObject, parseJson, stringifyJson } = await reader;
+    const [file, { isJsonObject, parseJson, stringifyJson }] = await Promise.all([
+      assets.loadString(this.assetPath),
+      jsonReader(),
+    ]);
+    const text = file.charCodeAt(0) === 0xfeff ? file.slice(1) : file;
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`${this.assetPath} is not a JSON object`);
     // A member value as text: strings unchanged, numbers as written.

@@ -1,6 +1,6 @@
 import type { HistoryElementModel } from '../models/history_element_model';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import { Emitter } from '../platform/emitter';
+import { callIsolated, Emitter } from '../platform/emitter';
 
 /**
  * An insertion or removal at the top of the tape (index 0, the newest entry), the kept entries
@@ -109,7 +109,8 @@ export class HistoryTape {
 
   /** Says that the device refused to keep the tape. */
   refusedToKeep(error: unknown): void {
-    this.refused.value = error;
+    // A faulty listener cannot stop the keeper that tells: its fault is reported apart.
+    callIsolated((failure) => (this.refused.value = failure), error);
   }
 
   private announce(change: TapeChange): void {

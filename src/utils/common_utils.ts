@@ -3,8 +3,6 @@ import { HistoryElementModel } from '../models/history_element_model';
 import type { SettingsModel } from '../models/settings_model';
 import { HASH_CODE, isDigitCode, isNumberCharAt } from '../engine/characters';
 
-/** The pattern of timestamps in the key-value store, e.g. 2021-03-05 14:07:09. */
-
 /** The activeMode of the currency page. */
 const CURRENCY_PAGE = 2;
 

@@ -20,8 +20,11 @@ const TOKENS = /yyyy|MMMM|MM|dd|d|HH|mm|ss/g;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** Formats a local date and time with a pattern of the tokens above; other characters stay. */
-function formatDate(date: Date, pattern: string): string {
+/**
+ * Formats a local date and time with a pattern of the tokens above, in US English; other
+ * characters stay.
+ */
+export function dateToString(pattern: string, date: Date): string {
   return pattern.replace(TOKENS, (token) => {
     switch (token) {
       case 'yyyy':
@@ -42,11 +45,6 @@ function formatDate(date: Date, pattern: string): string {
         return two(date.getSeconds());
     }
   });
-}
-
-/** Formats a local date and time with a fixed pattern, in US English. */
-export function dateToString(pattern: string, date: Date): string {
-  return formatDate(date, pattern);
 }
 
 /** The settings screen's text for the time of the last rate download. */

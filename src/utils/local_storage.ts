@@ -1,6 +1,6 @@
 import { SettingsModel } from '../models/settings_model';
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import { reportApart } from '../platform/emitter';
+import { callIsolated } from '../platform/emitter';
 import type { KeyValueStore } from '../platform/key_value_store';
 
 export const SETTING_KEY = 'setting';
@@ -127,11 +127,7 @@ export class LocalStorage {
     } catch (error) {
       // A faulty listener cannot hide the store's error from the caller: its fault is reported
       // apart.
-      try {
-        this.refused.value = { key, error };
-      } catch (fault) {
-        reportApart(fault);
-      }
+      callIsolated((failure) => (this.refused.value = failure), { key, error });
       throw error;
     }
   }
